@@ -1,0 +1,33 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'auto',
+        devOptions: { enabled: false },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,json}'],
+          navigateFallbackDenylist: [/^\/production/, /^\/media/],
+        },
+        manifest: {
+          name: env.VITE_APP_NAME ?? 'QuavDresk - Learn German',
+          short_name: 'QuavDresk',
+          orientation: 'portrait',
+          display: 'standalone',
+          theme_color: '#FFC107',
+          background_color: '#FFFFFF',
+          icons: [{ src: 'assets/img/icon.png', sizes: '512x512', type: 'image/png' }],
+        },
+      }),
+    ],
+    publicDir: 'public',
+    server: { host: '127.0.0.1' },
+    worker: { format: 'es' },
+  };
+});
