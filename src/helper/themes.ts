@@ -1,0 +1,70 @@
+import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
+import { amber } from '@mui/material/colors';
+
+/** Grey of text and icons in the light theme (0xFF505050). */
+export const LIGHT_INK = '#505050';
+/** Text and icons in the dark theme. */
+export const DARK_INK = '#FFFFFF';
+export const DARK_APP_BAR = '#303030';
+
+const FONT = 'Montserrat, sans-serif';
+
+type Role = 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'displaySmall' | 'titleLarge';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<Role, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<Role, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<Role, true> {}
+}
+
+/** The five type-scale roles pages use; sizes are the same in both themes, only the ink differs. */
+function typeScale(ink: string): Record<Role, CSSProperties> {
+  return {
+    bodyLarge: { fontFamily: FONT, fontSize: 16, fontWeight: 700, color: ink },
+    bodyMedium: { fontFamily: FONT, fontSize: 16, fontWeight: 400, color: ink },
+    bodySmall: { fontFamily: FONT, fontSize: 16, fontStyle: 'italic', color: ink },
+    displaySmall: { fontFamily: FONT, fontSize: 14, fontWeight: 400, color: ink },
+    titleLarge: { fontFamily: FONT, fontSize: 18, fontWeight: 700, color: ink },
+  };
+}
+
+/** The ink pages pick by hand for text and icons outside the theme. */
+export function inkFor(isDarkMode: boolean): string {
+  return isDarkMode ? DARK_INK : LIGHT_INK;
+}
+
+function buildTheme(isDarkMode: boolean): Theme {
+  const ink = inkFor(isDarkMode);
+  const roles = typeScale(ink);
+  return createTheme({
+    palette: isDarkMode
+      ? { mode: 'dark', primary: { main: amber[500] }, secondary: { main: amber[500] } }
+      : { mode: 'light', primary: amber, background: { default: '#FFFFFF', paper: '#FFFFFF' } },
+    typography: {
+      fontFamily: FONT,
+      ...roles,
+      body1: roles.bodyMedium,
+      body2: roles.displaySmall,
+      h6: roles.titleLarge,
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: { bodyLarge: 'p', bodyMedium: 'p', bodySmall: 'p', displaySmall: 'p', titleLarge: 'h2' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'default' },
+        styleOverrides: {
+          root: { backgroundColor: isDarkMode ? DARK_APP_BAR : '#FFFFFF', color: ink, backgroundImage: 'none' },
+        },
+      },
+    },
+  });
+}
+
+export const lightTheme = buildTheme(false);
+export const darkTheme = buildTheme(true);
