@@ -1,0 +1,89 @@
+// Runs in Chromium: exposes the OPFS file system to the journeys, call by call, so the same
+// contract suite that runs in Node drives the browser implementation.
+import type { FileHandle, FileLock } from '../../src/platform/fs/fs';
+import { OpfsFileSystem } from '../../src/platform/fs/fs.web';
+
+export type BridgeResult = { ok: true; value: unknown } | { ok: false; name: string; message: string; path?: string };
+
+const fs = new OpfsFileSystem();
+const handles = new Map<number, FileHandle>();
+const locks = new Map<number, FileLock>();
+let nextId = 1;
+
+function keep<T>(map: Map<number, T>, value: T): number {
+  const id = nextId++;
+  map.set(id, value);
+  return id;
+}
+
+function found<T>(map: Map<number, T>, id: unknown): T {
+  const value = map.get(id as number);
+  if (value === undefined) throw new Error(`No object ${String(id)} in the page`);
+  return value;
+}
+
+async function perform(op: string, args: unknown[]): Promise<unknown> {
+  const [a, b] = args;
+  switch (op) {
+    case 'documentsDir':
+      return fs.documentsDir();
+    case 'externalStorageDir':
+      return fs.externalStorageDir();
+    case 'mkdirs':
+      return fs.mkdirs(a as string);
+    case 'exists':
+      return fs.exists(a as string);
+    case 'size':
+      return fs.size(a as string);
+    case 'delete':
+      return fs.delete(a as string);
+    case 'rename':
+      return fs.rename(a as string, b as string);
+    case 'readAll':
+      return fs.readAll(a as string);
+    case 'writeAll':
+      return fs.writeAll(a as string, b as Uint8Array);
+    case 'open':
+      return keep(handles, await fs.open(a as string, b as { create: boolean }));
+    case 'lock':
+      return keep(locks, await fs.lock(a as string));
+    case 'release':
+      return found(locks, a).release();
+    case 'handle.size':
+      return found(handles, a).size();
+    case 'handle.read':
+      return found(handles, a).read(b as number, args[2] as number);
+    case 'handle.write':
+      return found(handles, a).write(b as Uint8Array, args[2] as number);
+    case 'handle.truncate':
+      return found(handles, a).truncate(b as number);
+    case 'handle.flush':
+      return found(handles, a).flush();
+    case 'handle.close':
+      return found(handles, a).close();
+    case 'terminate':
+      handles.clear();
+      locks.clear();
+      return fs.terminate();
+    default:
+      throw new Error(`Unknown file system call ${op}`);
+  }
+}
+
+async function call(op: string, args: unknown[]): Promise<BridgeResult> {
+  try {
+    return { ok: true, value: await perform(op, args) };
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    const path = typeof error === 'object' && error !== null && 'path' in error ? String(error.path) : undefined;
+    return { ok: false, name, message, path };
+  }
+}
+
+declare global {
+  interface Window {
+    fsBridge: { call: typeof call; fs: OpfsFileSystem };
+  }
+}
+
+window.fsBridge = { call, fs };

@@ -1,0 +1,275 @@
+// The one worker of a tab that touches the Origin Private File System. Synchronous access handles
+// exist only in dedicated workers, and they are the only OPFS API that writes at an offset without
+// copying the whole file, which an append-only log needs.
+
+/** The part of FileSystemSyncAccessHandle we use (missing from TypeScript's DOM library). */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface OpfsFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+export type OpfsCall =
+  | { op: 'mkdirs'; path: string }
+  | { op: 'exists'; path: string }
+  | { op: 'size'; path: string }
+  | { op: 'delete'; path: string }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'readAll'; path: string }
+  | { op: 'writeAll'; path: string; data: Uint8Array }
+  | { op: 'open'; path: string; create: boolean }
+  | { op: 'handleSize'; handle: number }
+  | { op: 'read'; handle: number; offset: number; length: number }
+  | { op: 'write'; handle: number; data: Uint8Array; offset: number }
+  | { op: 'truncate'; handle: number; size: number }
+  | { op: 'flush'; handle: number }
+  | { op: 'close'; handle: number };
+
+export type OpfsRequest = OpfsCall & { id: number };
+
+/** `name` 'LockedError' means another tab holds the file; 'NotFoundError' that it is missing. */
+export type OpfsResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; name: string; message: string; path: string };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
+}
+
+class OpfsFailure extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Open files of this tab, one access handle per file however often it is opened. */
+const openFiles = new Map<string, { access: SyncAccessHandle; refs: number }>();
+/** Handle ids given out by `open`, each naming its file. */
+const handles = new Map<number, string>();
+let nextHandle = 1;
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new OpfsFailure('TypeError', `${path} is not an absolute path`, path);
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.some((part) => part === '.' || part === '..')) {
+    throw new OpfsFailure('TypeError', `${path} may not contain . or ..`, path);
+  }
+  return parts;
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** Translates the browser's errors into the names the main thread maps to its own errors. */
+function failure(error: unknown, path: string): OpfsFailure {
+  if (error instanceof OpfsFailure) return error;
+  if (error instanceof DOMException) {
+    if (error.name === 'NoModificationAllowedError') {
+      return new OpfsFailure('LockedError', `${path} is open in another tab`, path);
+    }
+    if (isMissing(error)) return new OpfsFailure('NotFoundError', `${path} does not exist`, path);
+    return new OpfsFailure(error.name, `${path}: ${error.message}`, path);
+  }
+  return new OpfsFailure('Error', `${path}: ${error instanceof Error ? error.message : String(error)}`, path);
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function parentAndName(path: string, create = false): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new OpfsFailure('TypeError', 'The root is not a file', path);
+  return { dir: await directory(parts, create), name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<OpfsFileHandle> {
+  const { dir, name } = await parentAndName(path);
+  return (await dir.getFileHandle(name, { create })) as OpfsFileHandle;
+}
+
+function openFile(path: string): SyncAccessHandle | undefined {
+  return openFiles.get(path)?.access;
+}
+
+function refuseWhileOpen(path: string): void {
+  if (openFiles.has(path)) throw new OpfsFailure('InvalidStateError', `${path} is open in this tab`, path);
+}
+
+function byHandle(handle: number): SyncAccessHandle {
+  const path = handles.get(handle);
+  const access = path === undefined ? undefined : openFile(path);
+  if (!access) throw new OpfsFailure('InvalidStateError', 'The file handle is closed', path ?? '');
+  return access;
+}
+
+function readWhole(access: SyncAccessHandle): Uint8Array {
+  const bytes = new Uint8Array(access.getSize());
+  const read = access.read(bytes, { at: 0 });
+  return read === bytes.length ? bytes : bytes.slice(0, read);
+}
+
+async function exists(path: string): Promise<boolean> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) return true;
+  try {
+    const dir = await directory(parts, false);
+    try {
+      await dir.getFileHandle(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      await dir.getDirectoryHandle(name);
+    }
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+async function writeAll(path: string, data: Uint8Array): Promise<void> {
+  const held = openFile(path);
+  const access = held ?? (await (await fileHandle(path, true)).createSyncAccessHandle());
+  try {
+    access.truncate(0);
+    const written = access.write(data, { at: 0 });
+    if (written !== data.length) {
+      throw new OpfsFailure('QuotaExceededError', `${path}: only ${written} of ${data.length} bytes written`, path);
+    }
+    access.flush();
+  } finally {
+    if (!held) access.close();
+  }
+}
+
+async function open(path: string, create: boolean): Promise<number> {
+  let entry = openFiles.get(path);
+  if (!entry) {
+    const access = await (await fileHandle(path, create)).createSyncAccessHandle();
+    entry = { access, refs: 0 };
+    openFiles.set(path, entry);
+  }
+  entry.refs += 1;
+  const handle = nextHandle++;
+  handles.set(handle, path);
+  return handle;
+}
+
+function close(handle: number): void {
+  const path = handles.get(handle);
+  if (path === undefined) return;
+  handles.delete(handle);
+  const entry = openFiles.get(path);
+  if (!entry) return;
+  entry.refs -= 1;
+  if (entry.refs === 0) {
+    openFiles.delete(path);
+    entry.access.close();
+  }
+}
+
+async function perform(call: OpfsCall): Promise<unknown> {
+  switch (call.op) {
+    case 'mkdirs':
+      await directory(segments(call.path), true);
+      return undefined;
+    case 'exists':
+      return exists(call.path);
+    case 'size': {
+      const held = openFile(call.path);
+      return held ? held.getSize() : (await (await fileHandle(call.path, false)).getFile()).size;
+    }
+    case 'delete': {
+      refuseWhileOpen(call.path);
+      const { dir, name } = await parentAndName(call.path);
+      try {
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+      return undefined;
+    }
+    case 'rename': {
+      refuseWhileOpen(call.from);
+      refuseWhileOpen(call.to);
+      const from = await fileHandle(call.from, false);
+      const to = await parentAndName(call.to);
+      // OPFS replaces an existing target on move.
+      await from.move(to.dir, to.name);
+      return undefined;
+    }
+    case 'readAll': {
+      const held = openFile(call.path);
+      if (held) return readWhole(held);
+      return new Uint8Array(await (await (await fileHandle(call.path, false)).getFile()).arrayBuffer());
+    }
+    case 'writeAll':
+      await writeAll(call.path, call.data);
+      return undefined;
+    case 'open':
+      return open(call.path, call.create);
+    case 'handleSize':
+      return byHandle(call.handle).getSize();
+    case 'read': {
+      const access = byHandle(call.handle);
+      const available = Math.max(0, Math.min(call.length, access.getSize() - call.offset));
+      const bytes = new Uint8Array(available);
+      const read = available === 0 ? 0 : access.read(bytes, { at: call.offset });
+      return read === available ? bytes : bytes.slice(0, read);
+    }
+    case 'write':
+      // A short count (the quota is reached) goes back unchanged: the caller decides what it means.
+      return byHandle(call.handle).write(call.data, { at: call.offset });
+    case 'truncate':
+      byHandle(call.handle).truncate(call.size);
+      return undefined;
+    case 'flush':
+      byHandle(call.handle).flush();
+      return undefined;
+    case 'close':
+      close(call.handle);
+      return undefined;
+  }
+}
+
+function pathOf(call: OpfsCall): string {
+  if ('path' in call) return call.path;
+  if ('from' in call) return call.from;
+  return handles.get(call.handle) ?? '';
+}
+
+const scope = self as unknown as WorkerScope;
+// One request at a time: opening, moving and removing are asynchronous, and interleaving them
+// could, say, create two access handles for one file.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const value = await perform(request);
+      scope.postMessage({ id: request.id, ok: true, value }, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+    } catch (error) {
+      const { name, message, path } = failure(error, pathOf(request));
+      scope.postMessage({ id: request.id, ok: false, name, message, path });
+    }
+  });
+};
