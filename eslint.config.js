@@ -59,7 +59,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/model/*', '**/helper/*', '**/service/*', '**/pages/*', '**/widgets/*', '**/store/*', '**/upload/*', '**/ads/*'], message: 'platform and toolkit use nothing of the app.' }] },
+        { patterns: [{ group: ['**/model/*', '**/helper/*', '**/service/*', '**/pages/*', '**/widgets/*', '**/store/*', '**/upload/*', '**/ads/*', '!./ads/*'], message: 'platform and toolkit use nothing of the app.' }] },
       ],
     },
   },
