@@ -269,7 +269,7 @@ class CapacitorHandle implements FileHandle {
   ) {}
 
   async size(): Promise<number> {
-    this.checkOpen();
+    if (this.closed) throw this.closedError();
     return this.file.size;
   }
 
@@ -319,22 +319,23 @@ class CapacitorHandle implements FileHandle {
   }
 
   async flush(): Promise<void> {
-    this.checkOpen();
+    if (this.closed) throw this.closedError();
   }
 
+  /** After the handle's earlier operations. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.fs.release(this.path, this.file);
+    await this.fs.serial(async () => this.fs.release(this.path, this.file));
   }
 
   private run<T>(task: () => Promise<T>): Promise<T> {
-    this.checkOpen();
+    if (this.closed) return Promise.reject(this.closedError());
     return this.fs.serial(task);
   }
 
-  private checkOpen(): void {
-    if (this.closed) throw new Error(`${this.path}: the file handle is closed`);
+  private closedError(): Error {
+    return new Error(`${this.path}: the file handle is closed`);
   }
 }
 
