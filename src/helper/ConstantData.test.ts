@@ -1,0 +1,56 @@
+import { createFakePlatform } from '../platform/fakePlatform';
+
+const settings = {
+  androidStoreLink: 'https://play.example/app?id=x',
+  iosStoreLink: 'https://apps.example/id1',
+  contactEmail: 'team@quavdresk.example',
+};
+
+async function freshModule() {
+  vi.resetModules();
+  return (await import('./ConstantData')).ConstantData;
+}
+
+describe('ConstantData', () => {
+  it('refuses the actions before it is configured', async () => {
+    const ConstantData = await freshModule();
+    await expect(ConstantData.share()).rejects.toThrow(/configure/);
+    await expect(ConstantData.makeEMail()).rejects.toThrow(/configure/);
+  });
+
+  it('shares the exact text and subject, without waiting for the sheet to close', async () => {
+    const ConstantData = await freshModule();
+    const platform = createFakePlatform();
+    ConstantData.configure(platform, settings);
+    platform.share.hold();
+    await ConstantData.share();
+    expect(platform.share.openSheets).toBe(1);
+    expect(platform.share.shared).toEqual([
+      {
+        text: 'QuavDresk - Learn German\n\nAndroid - https://play.example/app?id=x \n\n iOS - https://apps.example/id1',
+        subject: 'QuavDresk - Learn German',
+      },
+    ]);
+  });
+
+  it('opens a mail to the contact address with the subject only, and waits for the launch', async () => {
+    const ConstantData = await freshModule();
+    const platform = createFakePlatform();
+    ConstantData.configure(platform, settings);
+    await ConstantData.makeEMail();
+    expect(platform.launcher.opened).toEqual(['mailto:team@quavdresk.example?subject=QuavDrek']);
+    platform.launcher.failNext(new Error('no mail app'));
+    await expect(ConstantData.makeEMail()).rejects.toThrow('no mail app');
+  });
+
+  it('lists the three languages in index order, frozen and made once', async () => {
+    const ConstantData = await freshModule();
+    expect(ConstantData.allLanguage.map((locale) => locale.toString())).toEqual(['de', 'en', 'sr']);
+    expect(ConstantData.languageList).toEqual(['de', 'en', 'sr']);
+    expect(ConstantData.languageEn).toEqual(['German', 'English', 'Serbian']);
+    expect(ConstantData.languageDe).toEqual(['Deutsch', 'Englisch', 'Serbisch']);
+    expect(ConstantData.languageSr).toEqual(['Nemački', 'Engleski', 'Srpski']);
+    expect(ConstantData.languageSr).toBe(ConstantData.languageSr);
+    expect(Object.isFrozen(ConstantData.allLanguage)).toBe(true);
+  });
+});

@@ -1,0 +1,78 @@
+import type { Platform } from '../platform/Platform';
+import { buildSettings, type BuildSettings } from './buildSettings';
+
+type ConstantDataPlatform = Pick<Platform, 'share' | 'launcher'>;
+type ConstantDataSettings = Pick<BuildSettings, 'androidStoreLink' | 'iosStoreLink' | 'contactEmail'>;
+
+const SHARE_TITLE = 'QuavDresk - Learn German';
+const MAIL_SUBJECT = 'QuavDrek';
+
+/** The text of the share sheet, links as given. */
+export function shareText(androidStoreLink: string, iosStoreLink: string): string {
+  return `${SHARE_TITLE}\n\nAndroid - ${androidStoreLink} \n\n iOS - ${iosStoreLink}`;
+}
+
+function frozen<T>(make: () => T[]): () => readonly T[] {
+  let list: readonly T[] | null = null;
+  return () => (list ??= Object.freeze(make()));
+}
+
+const allLanguage = frozen(() => ['de', 'en', 'sr'].map((code) => new Intl.Locale(code)));
+const languageList = frozen(() => ['de', 'en', 'sr']);
+const languageEn = frozen(() => ['German', 'English', 'Serbian']);
+const languageDe = frozen(() => ['Deutsch', 'Englisch', 'Serbisch']);
+const languageSr = frozen(() => ['Nemački', 'Engleski', 'Srpski']);
+
+/** The interface languages in index order (0 German, 1 English, 2 Serbian), and the share and contact actions. */
+export class ConstantData {
+  private static platform: ConstantDataPlatform | null = null;
+  private static settings: ConstantDataSettings = buildSettings;
+
+  /** Hands over the share sheet and the link launcher; start-up calls this before the actions are used. */
+  static configure(platform: ConstantDataPlatform, settings: ConstantDataSettings = buildSettings): void {
+    ConstantData.platform = platform;
+    ConstantData.settings = settings;
+  }
+
+  /** The locales "de", "en", "sr", language code only. */
+  static get allLanguage(): readonly Intl.Locale[] {
+    return allLanguage();
+  }
+
+  static get languageList(): readonly string[] {
+    return languageList();
+  }
+
+  /** Language names in English. */
+  static get languageEn(): readonly string[] {
+    return languageEn();
+  }
+
+  /** Language names in German. */
+  static get languageDe(): readonly string[] {
+    return languageDe();
+  }
+
+  /** Language names in Serbian. */
+  static get languageSr(): readonly string[] {
+    return languageSr();
+  }
+
+  /** Opens the share sheet with the app's share text; does not wait for the sheet. */
+  static async share(): Promise<void> {
+    const { androidStoreLink, iosStoreLink } = ConstantData.settings;
+    void ConstantData.configured().share.share({ text: shareText(androidStoreLink, iosStoreLink), subject: SHARE_TITLE });
+  }
+
+  /** Opens a new mail to the makers' contact address and waits until it is handed to the mail app. */
+  static async makeEMail(): Promise<void> {
+    const url = `mailto:${ConstantData.settings.contactEmail}?subject=${encodeURIComponent(MAIL_SUBJECT)}`;
+    await ConstantData.configured().launcher.openUrl(url);
+  }
+
+  private static configured(): ConstantDataPlatform {
+    const platform = ConstantData.platform;
+    if (!platform) throw new Error('ConstantData used before ConstantData.configure(platform) was called at start-up');
+    return platform;
+  }
+}
