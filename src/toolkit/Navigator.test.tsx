@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { FakeSystemBack } from '../platform/back/back.fake';
+import { Navigator, type RouteTable } from './Navigator';
+import { NavigatorView, useNavigator, useWillPop } from './NavigatorView';
+
+const plain = (label: string) => () => <p>{label}</p>;
+const routes: RouteTable = { '/': plain('root page'), a: plain('page a'), b: plain('page b') };
+const names = (navigator: Navigator) => navigator.entries.map((r) => (r.kind === 'page' ? r.name : 'dialog'));
+
+describe('Navigator stack', () => {
+  it('pushes, pops with a result and replaces the top page', async () => {
+    const navigator = new Navigator({ routes });
+    expect(navigator.canPop()).toBe(false);
+    const fromA = navigator.pushNamed<string>('a');
+    expect(navigator.canPop()).toBe(true);
+    navigator.pop('done');
+    await expect(fromA).resolves.toBe('done');
+
+    const replaced = navigator.pushNamed('a');
+    void navigator.pushReplacementNamed('b', 42);
+    await expect(replaced).resolves.toBe(42);
+    expect(names(navigator)).toEqual(['/', 'b']);
+    expect(navigator.currentRouteName).toBe('b');
+  });
+
+  it('keeps the root on pop and refuses an unknown route name', () => {
+    const navigator = new Navigator({ routes });
+    navigator.pop();
+    expect(names(navigator)).toEqual(['/']);
+    expect(() => navigator.pushNamed('nowhere')).toThrow(/nowhere/);
+    expect(() => new Navigator({ routes, initialRoute: 'toString' })).toThrow(/toString/);
+  });
+
+  it('maybePop asks the will-pop handlers of the top route, the last registered first, and stops at a refusal', async () => {
+    const navigator = new Navigator({ routes });
+    void navigator.pushNamed('a');
+    const page = navigator.entries[1]!;
+    const asked: string[] = [];
+    navigator.addWillPop(page, () => (asked.push('outer'), true));
+    const removeInner = navigator.addWillPop(page, async () => (asked.push('inner'), false));
+    await expect(navigator.maybePop()).resolves.toBe(false);
+    expect(asked).toEqual(['inner']);
+    expect(names(navigator)).toEqual(['/', 'a']);
+
+    removeInner();
+    await expect(navigator.maybePop()).resolves.toBe(true);
+    expect(asked).toEqual(['inner', 'outer']);
+    await expect(navigator.maybePop()).resolves.toBe(false);
+    expect(names(navigator)).toEqual(['/']);
+  });
+
+  it('settles a dialog with the value it is popped with', async () => {
+    const navigator = new Navigator({ routes });
+    const answer = navigator.showDialog<boolean>(() => <p>sure?</p>, { barrierDismissible: false });
+    expect(names(navigator)).toEqual(['/', 'dialog']);
+    expect(navigator.currentRouteName).toBe('/');
+    navigator.pop(true);
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('system back pops, is refused by a handler, and leaves the app on the root', async () => {
+    const back = new FakeSystemBack();
+    const navigator = new Navigator({ routes, systemBack: back });
+    const detach = navigator.attach();
+    void navigator.pushNamed('a');
+    await expect(navigator.handleBack()).resolves.toBe('popped');
+    const remove = navigator.addWillPop(navigator.entries[0]!, () => false);
+    await expect(navigator.handleBack()).resolves.toBe('refused');
+    expect(back.leaveCount).toBe(0);
+    remove();
+    back.press();
+    await waitFor(() => expect(back.leaveCount).toBe(1));
+    expect(names(navigator)).toEqual(['/']);
+    detach();
+    expect(back.subscriberCount).toBe(0);
+  });
+});
+
+describe('NavigatorView', () => {
+  function Root() {
+    const navigator = useNavigator();
+    const [typed, setTyped] = useState('');
+    return (
+      <div>
+        <input aria-label="field" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        <button onClick={() => void navigator.pushNamed('guarded')}>open</button>
+      </div>
+    );
+  }
+  function Guarded() {
+    const [allowed, setAllowed] = useState(false);
+    useWillPop(() => allowed);
+    return <button onClick={() => setAllowed(true)}>allow leaving</button>;
+  }
+  const viewRoutes: RouteTable = { '/': Root, guarded: Guarded };
+
+  it('keeps covered pages mounted but hidden, and draws a dialog over the page under it', async () => {
+    const navigator = new Navigator({ routes: viewRoutes });
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    fireEvent.change(screen.getByLabelText('field'), { target: { value: 'kept' } });
+    fireEvent.click(screen.getByText('open'));
+    const rootLayer = container.querySelector<HTMLElement>('[data-route="/"]')!;
+    expect(rootLayer.style.visibility).toBe('hidden');
+
+    act(() => void navigator.showDialog(() => <p>a dialog</p>));
+    const guardedLayer = container.querySelector<HTMLElement>('[data-route="guarded"]')!;
+    expect(guardedLayer.style.visibility).toBe('');
+    expect(screen.getByRole('dialog').textContent).toBe('a dialog');
+
+    fireEvent.click(container.querySelector('[data-barrier]')!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => navigator.maybePop());
+    expect(navigator.currentRouteName).toBe('guarded');
+    fireEvent.click(screen.getByText('allow leaving'));
+    await act(() => navigator.maybePop());
+    expect(navigator.currentRouteName).toBe('/');
+    expect(rootLayer.style.visibility).toBe('');
+    expect((screen.getByLabelText('field') as HTMLInputElement).value).toBe('kept');
+  });
+
+  it('leaves a dialog that the barrier may not close open on a barrier tap', async () => {
+    const navigator = new Navigator({ routes: viewRoutes });
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.showDialog(() => <p>stays</p>, { barrierDismissible: false }));
+    fireEvent.click(container.querySelector('[data-barrier]')!);
+    await act(async () => {});
+    expect(screen.getByRole('dialog').textContent).toBe('stays');
+  });
+});
+
+describe('browser history binding', () => {
+  const depth = () => (window.history.state as { appNavigator?: { depth: number } } | null)?.appNavigator?.depth;
+  const browserBack = async () => {
+    window.history.back();
+    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  };
+
+  it('mirrors pushes and pops into the history and turns the browser back into system back', async () => {
+    const back = new FakeSystemBack();
+    const navigator = new Navigator({ routes, systemBack: back, historyWindow: window });
+    const detach = navigator.attach();
+    const startLength = window.history.length;
+    expect(depth()).toBe(1);
+
+    void navigator.pushNamed('a');
+    void navigator.pushNamed('b');
+    expect(window.history.length).toBe(startLength + 2);
+    expect(depth()).toBe(3);
+
+    await browserBack();
+    await waitFor(() => expect(names(navigator)).toEqual(['/', 'a']));
+    expect(depth()).toBe(2);
+
+    navigator.pop();
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(names(navigator)).toEqual(['/']);
+    detach();
+  });
+
+  it('pushes the entry again when the page refuses the back, and leaves the app from the root', async () => {
+    const back = new FakeSystemBack();
+    const navigator = new Navigator({ routes, systemBack: back, historyWindow: window });
+    const detach = navigator.attach();
+    void navigator.pushNamed('a');
+    const removeGuard = navigator.addWillPop(navigator.entries[1]!, () => false);
+    expect(depth()).toBe(2);
+
+    await browserBack();
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names(navigator)).toEqual(['/', 'a']);
+
+    removeGuard();
+    await browserBack();
+    await waitFor(() => expect(names(navigator)).toEqual(['/']));
+    expect(depth()).toBe(1);
+
+    await browserBack();
+    await waitFor(() => expect(back.leaveCount).toBe(1));
+    expect(depth()).toBe(0);
+    detach();
+  });
+});

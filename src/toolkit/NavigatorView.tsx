@@ -1,0 +1,123 @@
+import {
+  createContext,
+  createElement,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import type { Navigator, Route, WillPopHandler } from './Navigator';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/** The navigator of the view tree. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigatorView above it');
+  return navigator;
+}
+
+/**
+ * Lets the page (or dialog) decide about back navigation while it is the top route: the handler returns
+ * false to stay. Only back through maybePop or the system back asks it; pop() does not.
+ */
+export function useWillPop(handler: WillPopHandler): void {
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useWillPop must be used inside a route');
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => navigator.addWillPop(route, () => latest.current()), [navigator, route]);
+}
+
+const stackStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
+const dialogLayerStyle: CSSProperties = {
+  ...layerStyle,
+  overflow: 'hidden',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '24px 40px',
+  boxSizing: 'border-box',
+};
+const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' };
+const dialogStyle: CSSProperties = { position: 'relative', width: '100%', maxWidth: 560, maxHeight: '100%', overflow: 'auto' };
+
+/**
+ * Draws the navigator's stack. Every route stays mounted while it is on the stack; pages under the top page
+ * are hidden, dialogs are drawn over the page under them. Also connects the navigator to the system back.
+ */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  useSyncExternalStore(
+    (onChange) => navigator.addListener(onChange),
+    () => navigator.version,
+    () => navigator.version,
+  );
+  useEffect(() => navigator.attach(), [navigator]);
+
+  const routes = navigator.entries;
+  let firstShown = routes.length - 1;
+  while (firstShown > 0 && routes[firstShown]!.kind === 'dialog') firstShown--;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={stackStyle}>
+        {routes.map((route, index) => (
+          <RouteLayer
+            key={route.id}
+            navigator={navigator}
+            route={route}
+            shown={index >= firstShown}
+            current={index === routes.length - 1}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerProps {
+  navigator: Navigator;
+  route: Route;
+  shown: boolean;
+  current: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }: LayerProps) {
+  // Built once per route, so a change of the stack does not redraw the pages on it.
+  const content = useMemo(
+    () => <RouteContext.Provider value={route}>{route.kind === 'page' ? createElement(route.component) : <DialogBody route={route} />}</RouteContext.Provider>,
+    [route],
+  );
+  const visibility: CSSProperties = shown ? {} : { visibility: 'hidden' };
+  if (route.kind === 'page') {
+    return (
+      <div data-route={route.name} style={{ ...layerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
+        {content}
+      </div>
+    );
+  }
+  const onBarrier = () => {
+    if (current && route.barrierDismissible) void navigator.maybePop();
+  };
+  return (
+    <div style={{ ...dialogLayerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
+      <div data-barrier="" style={barrierStyle} onClick={onBarrier} />
+      <div role="dialog" aria-modal="true" style={dialogStyle}>
+        {content}
+      </div>
+    </div>
+  );
+});
+
+function DialogBody({ route }: { route: Route & { kind: 'dialog' } }) {
+  return <>{route.builder()}</>;
+}
