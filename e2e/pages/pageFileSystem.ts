@@ -5,7 +5,7 @@ import type { BridgeResult } from './store.page';
 /** Opens the store test page, ready for `window.fsBridge`. */
 export async function openStorePage(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => 'fsBridge' in window);
+  await page.waitForFunction(() => 'fsBridge' in window && 'storeKit' in window);
 }
 
 /** A FileSystem in Node whose every call runs on the OPFS file system of a Chromium page. */

@@ -1,7 +1,11 @@
 // Runs in Chromium: exposes the OPFS file system to the journeys, call by call, so the same
 // contract suite that runs in Node drives the browser implementation.
+import { UserScore } from '../../src/model/UserScore';
+import { UserScoreAdapter } from '../../src/model/UserScoreAdapter';
 import type { FileHandle, FileLock } from '../../src/platform/fs/fs';
 import { OpfsFileSystem } from '../../src/platform/fs/fs.web';
+import { boxPaths } from '../../src/store/RecordBox';
+import { RecordStore } from '../../src/store/RecordStore';
 
 export type BridgeResult = { ok: true; value: unknown } | { ok: false; name: string; message: string; path?: string };
 
@@ -80,10 +84,35 @@ async function call(op: string, args: unknown[]): Promise<BridgeResult> {
   }
 }
 
+/** A store in the documents folder that knows UserScore records, as the app's box "user_score" does. */
+async function openStore(): Promise<RecordStore> {
+  const store = new RecordStore(fs, await fs.documentsDir());
+  store.registerAdapter(new UserScoreAdapter());
+  return store;
+}
+
+/** A record whose every field depends on n, so records can be told apart after a round trip. */
+function score(id: string, n: number): UserScore {
+  return new UserScore({
+    id,
+    writingScore: [n, -1, 100],
+    writingCount: 2,
+    readingScore: [-1, n % 100],
+    readingCount: n % 3,
+    quizScore: n % 7,
+    isFavorite: n % 2 === 0,
+    isLearned: true,
+  });
+}
+
+const storeKit = { fs, openStore, score, boxPaths, UserScore };
+
 declare global {
   interface Window {
-    fsBridge: { call: typeof call; fs: OpfsFileSystem };
+    fsBridge: { call: typeof call };
+    storeKit: typeof storeKit;
   }
 }
 
-window.fsBridge = { call, fs };
+window.fsBridge = { call };
+window.storeKit = storeKit;
