@@ -1,0 +1,53 @@
+// For tests only: the real content server on loopback, in memory, with helpers to lay out its collection.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startContentServer, type ContentServer } from '../../server/index.ts';
+import { basicAuthorization, CloudStore, type CloudCredentials } from './CloudStore';
+
+export const MAINTAINER: CloudCredentials = { username: 'maintainer', password: 'a long test password' };
+
+export interface CloudTestServer {
+  readonly server: ContentServer;
+  readonly cloud: CloudStore;
+  /** Replaces the collection's content documents by these (id → data), in one go. */
+  setDocuments(documents: Record<string, Record<string, unknown>>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startCloudTestServer(): Promise<CloudTestServer> {
+  const mediaDir = await mkdtemp(join(tmpdir(), 'media-'));
+  const server = await startContentServer({
+    port: 0,
+    dataDir: null,
+    adminName: MAINTAINER.username,
+    adminPassword: MAINTAINER.password,
+    appOrigins: [],
+    mediaDir,
+  });
+  const cloud = new CloudStore({ baseUrl: server.url });
+  const auth = { Authorization: basicAuthorization(MAINTAINER) };
+
+  async function setDocuments(documents: Record<string, Record<string, unknown>>): Promise<void> {
+    const listing = (await (await fetch(`${server.url}/production/_all_docs`)).json()) as {
+      rows: Array<{ id: string; value: { rev: string } }>;
+    };
+    for (const row of listing.rows) {
+      if (row.id.startsWith('_design/') || row.id in documents) continue;
+      const url = `${server.url}/production/${encodeURIComponent(row.id)}?rev=${row.value.rev}`;
+      const response = await fetch(url, { method: 'DELETE', headers: auth });
+      if (!response.ok) throw new Error(`DELETE ${row.id}: ${response.status} ${await response.text()}`);
+    }
+    for (const [id, data] of Object.entries(documents)) await cloud.replaceDocument(id, data, MAINTAINER);
+  }
+
+  return {
+    server,
+    cloud,
+    setDocuments,
+    stop: async () => {
+      await server.stop();
+      await rm(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
