@@ -12,12 +12,30 @@ const FONT = 'Montserrat, sans-serif';
 type Role = 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'displaySmall' | 'titleLarge';
 
 declare module '@mui/material/styles' {
-  interface TypographyVariants extends Record<Role, CSSProperties> {}
-  interface TypographyVariantsOptions extends Partial<Record<Role, CSSProperties>> {}
+  interface TypographyVariants {
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+    bodySmall: CSSProperties;
+    displaySmall: CSSProperties;
+    titleLarge: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+    bodySmall?: CSSProperties;
+    displaySmall?: CSSProperties;
+    titleLarge?: CSSProperties;
+  }
 }
 
 declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides extends Record<Role, true> {}
+  interface TypographyPropsVariantOverrides {
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+    displaySmall: true;
+    titleLarge: true;
+  }
 }
 
 /** The five type-scale roles pages use; sizes are the same in both themes, only the ink differs. */
