@@ -1,7 +1,19 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
 import de from '../../assets/langs/de.json';
 import en from '../../assets/langs/en.json';
 import sr from '../../assets/langs/sr.json';
-import { currentLocale, initLocalisation, localeStoreKey, setLocale, tr, type LocaleStore } from './localisation';
+import {
+  currentLocale,
+  initLocalisation,
+  LocalisationProvider,
+  localeStoreKey,
+  setLocale,
+  tr,
+  useLocale,
+  useTr,
+  type LocaleStore,
+} from './localisation';
 
 /** Every key the app looks up. */
 const catalogue = [
@@ -139,5 +151,23 @@ describe('remembered locale', () => {
     await expect(setLocale('fr')).rejects.toThrow(RangeError);
     expect(currentLocale()).toBe('de');
     expect(store.values.get(localeStoreKey)).toBe('de');
+  });
+});
+
+describe('useTr', () => {
+  it('redraws the component in the new language when the locale is switched', async () => {
+    await initLocalisation(new MemoryStore());
+    function Label() {
+      const t = useTr();
+      return <p>{`${useLocale()}: ${t('Score', [7])}`}</p>;
+    }
+    render(
+      <LocalisationProvider>
+        <Label />
+      </LocalisationProvider>,
+    );
+    expect(screen.getByText('en: Score: 7')).toBeTruthy();
+    await act(() => setLocale('de'));
+    expect(screen.getByText('de: Punktzahl: 7')).toBeTruthy();
   });
 });
