@@ -1,0 +1,210 @@
+import { RecordFields } from './RecordFields';
+import { StoreError, StoreErrorCode } from './StoreError';
+import { RECORD_TAG_BASE, Tag } from './tags';
+import type { TypeRegistry } from './TypeRegistry';
+
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** Deeper nesting than this is taken as damage rather than risking the call stack. */
+const MAX_DEPTH = 200;
+
+/**
+ * Reads the store's value encoding from bytes[start, end). Every malformed input ends in a StoreError,
+ * never in a RangeError or a value read past the end.
+ */
+export class BinaryReader {
+  private readonly view: DataView;
+  private position: number;
+  private depth = 0;
+
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly registry: TypeRegistry | null = null,
+    start = 0,
+    private readonly end = data.length,
+  ) {
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.position = start;
+  }
+
+  get offset(): number {
+    return this.position;
+  }
+
+  get remaining(): number {
+    return this.end - this.position;
+  }
+
+  private need(count: number, what: string): void {
+    if (count > this.end - this.position) {
+      throw new StoreError(StoreErrorCode.Truncated, `${what} needs ${count} bytes, ${this.end - this.position} left`);
+    }
+  }
+
+  readByte(): number {
+    this.need(1, 'a byte');
+    return this.data[this.position++]!;
+  }
+
+  readUint32(): number {
+    this.need(4, 'a 4-byte count');
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  readFloat64(): number {
+    this.need(8, 'an 8-byte number');
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  /** A copy of the next bytes, so a decoded value never pins the file's buffer. */
+  readBytes(count: number): Uint8Array {
+    this.need(count, 'a byte list');
+    const bytes = this.data.slice(this.position, this.position + count);
+    this.position += count;
+    return bytes;
+  }
+
+  readUtf8(count: number): string {
+    this.need(count, 'a string');
+    const start = this.position;
+    this.position += count;
+    if (count <= 64) {
+      let ascii = '';
+      let i = start;
+      for (; i < start + count; i++) {
+        const b = this.data[i]!;
+        if (b >= 0x80) break;
+        ascii += String.fromCharCode(b);
+      }
+      if (i === start + count) return ascii;
+    }
+    try {
+      return decoder.decode(this.data.subarray(start, start + count));
+    } catch {
+      throw new StoreError(StoreErrorCode.BadUtf8, `string of ${count} bytes at ${start} is not valid UTF-8`);
+    }
+  }
+
+  readInt(): number {
+    const value = Math.trunc(this.readFloat64());
+    if (!Number.isFinite(value)) throw new StoreError(StoreErrorCode.BadValue, `integer is ${value}`);
+    return value;
+  }
+
+  /** One tagged value. */
+  readValue(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.Null:
+        return null;
+      case Tag.Int:
+        return this.readInt();
+      case Tag.Double:
+        return this.readFloat64();
+      case Tag.Bool:
+        return this.readByte() !== 0;
+      case Tag.String:
+        return this.readUtf8(this.readUint32());
+      case Tag.ByteList:
+        return this.readBytes(this.readUint32());
+      case Tag.IntList:
+        return this.readNumbers(true);
+      case Tag.DoubleList:
+        return this.readNumbers(false);
+      case Tag.BoolList: {
+        const count = this.readCount(1);
+        const list = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) list[i] = this.data[this.position++] !== 0;
+        return list;
+      }
+      case Tag.StringList: {
+        const count = this.readCount(4);
+        const list = new Array<string>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readUtf8(this.readUint32());
+        return list;
+      }
+      case Tag.List:
+        return this.nested(() => {
+          const count = this.readCount(1);
+          const list = new Array<unknown>(count);
+          for (let i = 0; i < count; i++) list[i] = this.readValue();
+          return list;
+        });
+      case Tag.Map:
+        return this.nested(() => {
+          const count = this.readCount(2);
+          const map = new Map<unknown, unknown>();
+          for (let i = 0; i < count; i++) {
+            const key = this.readValue();
+            map.set(key, this.readValue());
+          }
+          return map;
+        });
+    }
+    if (tag >= RECORD_TAG_BASE) {
+      const adapter = this.registry?.forTypeId(tag - RECORD_TAG_BASE);
+      if (adapter) return this.nested(() => this.readRecord(adapter.read.bind(adapter), tag));
+    }
+    throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
+  }
+
+  /** The field count and the indexed fields of a record, for a codec's read. */
+  readFields(typeName: string): RecordFields {
+    const count = this.readByte();
+    const values = new Map<number, unknown>();
+    for (let i = 0; i < count; i++) {
+      const index = this.readByte();
+      values.set(index, this.readValue());
+    }
+    return new RecordFields(typeName, values);
+  }
+
+  private readRecord(read: (reader: BinaryReader) => unknown, tag: number): unknown {
+    try {
+      return read(this);
+    } catch (error) {
+      if (error instanceof StoreError) throw error;
+      throw new StoreError(StoreErrorCode.RecordFailed, `record codec for tag ${tag} failed: ${String(error)}`, {
+        cause: error,
+      });
+    }
+  }
+
+  /** A count of elements that each take at least `minBytes`; a count the bytes cannot hold is truncation. */
+  private readCount(minBytes: number): number {
+    const count = this.readUint32();
+    this.need(count * minBytes, `a list of ${count} elements`);
+    return count;
+  }
+
+  private readNumbers(integers: boolean): number[] {
+    const count = this.readCount(8);
+    const list = new Array<number>(count);
+    for (let i = 0; i < count; i++) {
+      const value = this.view.getFloat64(this.position, true);
+      this.position += 8;
+      if (integers) {
+        const int = Math.trunc(value);
+        if (!Number.isFinite(int)) throw new StoreError(StoreErrorCode.BadValue, `integer list element is ${value}`);
+        list[i] = int;
+      } else {
+        list[i] = value;
+      }
+    }
+    return list;
+  }
+
+  private nested<R>(read: () => R): R {
+    if (++this.depth > MAX_DEPTH) {
+      throw new StoreError(StoreErrorCode.BadValue, `values nested deeper than ${MAX_DEPTH}`);
+    }
+    try {
+      return read();
+    } finally {
+      this.depth--;
+    }
+  }
+}

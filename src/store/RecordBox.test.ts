@@ -1,0 +1,533 @@
+import { MemoryFileSystem } from '../platform/fs/fs.fake';
+import type { BinaryReader } from './BinaryReader';
+import type { BinaryWriter } from './BinaryWriter';
+import type { BoxKey } from './frame';
+import { RecordBox, boxPaths } from './RecordBox';
+import { RecordStore } from './RecordStore';
+import { StoreError, type StoreErrorCode } from './StoreError';
+import { frameSpans, resealFrame } from './tamper';
+import { TypeAdapter } from './TypeAdapter';
+import { TypeRegistry } from './TypeRegistry';
+
+const DIR = '/documents';
+const NAME = 'items';
+const paths = boxPaths(DIR, NAME);
+
+class Broken {}
+/** A record codec that fails on reading, to show how a failing codec is reported. */
+class BrokenAdapter extends TypeAdapter<Broken> {
+  readonly typeId: number = 7;
+  handles(value: unknown): value is Broken {
+    return value instanceof Broken;
+  }
+  read(_reader: BinaryReader): Broken {
+    throw new Error('cannot read this');
+  }
+  write(writer: BinaryWriter): void {
+    writer.writeByte(0);
+  }
+}
+
+function makeRegistry(): TypeRegistry {
+  const registry = new TypeRegistry();
+  registry.register(new BrokenAdapter());
+  return registry;
+}
+
+const open = (fs: MemoryFileSystem, registry = makeRegistry()) => RecordBox.open<unknown>(fs, DIR, NAME, registry);
+
+async function reopen(fs: MemoryFileSystem, box: RecordBox<unknown>): Promise<RecordBox<unknown>> {
+  await box.close();
+  return open(fs);
+}
+
+function contents(box: RecordBox<unknown>): Array<[BoxKey, unknown]> {
+  return box.keys().map((key) => [key, box.get(key)]);
+}
+
+async function failure(promise: Promise<unknown>): Promise<StoreError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof StoreError)) throw new Error(`expected a StoreError, got ${String(error)}`);
+  return error;
+}
+
+/** A small deterministic generator, so every randomized run can be repeated. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('RecordBox: put, read, reopen', () => {
+  it('returns values in key order: integer keys by value, then strings by code units', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    for (const key of ['b', 'k9', 10, 'a', 'k10', 2, 'c', 'Z']) await box.put(key, `v-${key}`);
+    const order = [2, 10, 'Z', 'a', 'b', 'c', 'k10', 'k9'];
+    expect(box.keys()).toEqual(order);
+    expect(box.values()).toEqual(order.map((k) => `v-${k}`));
+    const again = await reopen(fs, box);
+    expect(again.keys()).toEqual(order);
+    expect(again.get('k10')).toBe('v-k10');
+    expect(again.length).toBe(8);
+  });
+
+  it('shows a put in memory at once and keeps later puts to a key over earlier ones, in call order', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    const writes = [box.put('k', 1), box.put('k', 2), box.putAll([['k', 3], ['j', [1, 2]]])];
+    expect(box.get('k')).toBe(3);
+    const closing = box.close();
+    await Promise.all([...writes, closing]);
+    const again = await open(fs);
+    expect(contents(again)).toEqual([['j', [1, 2]], ['k', 3]]);
+    expect(again.superseded).toBe(2);
+  });
+
+  it.each([
+    ['a string key over 255 UTF-8 bytes', 'ä'.repeat(128), 'KEY_TOO_LONG'],
+    ['a negative integer key', -1, 'BAD_KEY'],
+    ['an integer key past 32 bits', 2 ** 32, 'BAD_KEY'],
+  ] as Array<[string, BoxKey, StoreErrorCode]>)('refuses %s before anything is written', async (_, key, code) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.put('kept', 1);
+    const size = (await fs.size(paths.box));
+    const writes = fs.writeCount;
+    const error = await failure(box.putAll([['fine', 2], [key, 3]]));
+    expect(error.code).toBe(code);
+    expect(error.box).toBe(NAME);
+    expect(fs.writeCount).toBe(writes);
+    expect(await fs.size(paths.box)).toBe(size);
+    expect(contents(box)).toEqual([['kept', 1]]);
+  });
+
+  it('takes a string key of exactly 255 UTF-8 bytes', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    const key = `${'ä'.repeat(127)}x`;
+    await box.put(key, true);
+    expect((await reopen(fs, box)).get(key)).toBe(true);
+  });
+
+  it('refuses a value whose type has no codec, writing nothing', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    class Unknown {}
+    expect((await failure(box.put('x', new Unknown()))).code).toBe('NO_ADAPTER');
+    expect(await fs.size(paths.box)).toBe(0);
+    expect(box.containsKey('x')).toBe(false);
+  });
+
+  it('holds the lock file while open: a second opening fails, and after close the file is gone', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    expect(await fs.exists(paths.lock)).toBe(true);
+    const locked = await failure(open(fs));
+    expect(locked.code).toBe('BOX_LOCKED');
+    expect(locked.box).toBe(NAME);
+    await box.close();
+    expect(await fs.exists(paths.lock)).toBe(false);
+    expect(() => box.get('x')).toThrow(expect.objectContaining({ code: 'BOX_CLOSED' }));
+    expect((await failure(box.put('x', 1))).code).toBe('BOX_CLOSED');
+  });
+
+  it('clear empties box and file after earlier puts, and keeps puts issued after it', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    const before = box.put('old', 1);
+    const clearing = box.clear();
+    const after = box.put('new', 2);
+    expect(box.get('old')).toBe(1);
+    await Promise.all([before, clearing, after]);
+    expect(contents(box)).toEqual([['new', 2]]);
+    expect(contents(await reopen(fs, box))).toEqual([['new', 2]]);
+  });
+
+  it('lower-cases the box name for its files', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new RecordStore(fs, DIR);
+    const box = await store.openBox('User_Score');
+    expect(box.name).toBe('user_score');
+    expect(await fs.exists(`${DIR}/user_score.box`)).toBe(true);
+    await store.close();
+  });
+});
+
+describe('RecordStore: opening by name', () => {
+  it('returns the open box, and after a close opens it anew from the file', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new RecordStore(fs, DIR);
+    const first = await store.openBox<number[]>('scores');
+    expect(await store.openBox('scores')).toBe(first);
+    const list = [1, 2, 3];
+    await first.put('a', list);
+    const closing = first.close();
+    const second = await store.openBox<number[]>('scores');
+    await closing;
+    expect(second).not.toBe(first);
+    expect(second.get('a')).toEqual(list);
+    expect(second.get('a')).not.toBe(list);
+    expect(store.box('scores')).toBe(second);
+    await second.close();
+    expect(() => store.box('scores')).toThrow(expect.objectContaining({ code: 'BOX_NOT_OPEN' }));
+  });
+
+  it.each([
+    ['outside 0..223', 224, 'TYPE_ID_OUT_OF_RANGE'],
+    ['negative', -1, 'TYPE_ID_OUT_OF_RANGE'],
+    ['already taken', 7, 'TYPE_ID_TAKEN'],
+  ] as Array<[string, number, StoreErrorCode]>)('refuses a codec whose type id is %s', (_, typeId, code) => {
+    const store = new RecordStore(new MemoryFileSystem(), DIR);
+    store.registerAdapter(new BrokenAdapter());
+    class Other extends BrokenAdapter {
+      override readonly typeId = typeId;
+    }
+    expect(() => store.registerAdapter(new Other())).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('RecordBox: repair on open', () => {
+  /** Five frames k0..k4 of different sizes. */
+  async function fiveFrames(): Promise<{ fs: MemoryFileSystem; spans: Array<{ offset: number; length: number }> }> {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    for (let i = 0; i < 5; i++) await box.put(`k${i}`, ['x'.repeat(i * 3), i]);
+    await box.close();
+    return { fs, spans: frameSpans(fs.bytes(paths.box)) };
+  }
+
+  type Spans = Array<{ offset: number; length: number }>;
+  const at = (spans: Spans, i: number) => spans[i]!;
+  const end = (spans: Spans) => at(spans, 4).offset + at(spans, 4).length;
+
+  it.each([
+    {
+      damage: 'the last frame cut off inside its value',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.cutFile(paths.box, at(s, 4).offset + 9),
+      survivors: 4,
+      reason: 'torn',
+    },
+    {
+      damage: 'the last frame cut inside its length field',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.cutFile(paths.box, at(s, 4).offset + 2),
+      survivors: 4,
+      reason: 'torn',
+    },
+    {
+      damage: 'a flipped byte in the value of the third frame',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.flipByte(paths.box, at(s, 2).offset + at(s, 2).length - 6, 0x01),
+      survivors: 2,
+      reason: 'checksum',
+    },
+    {
+      damage: 'a flipped byte in the checksum of the third frame',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.flipByte(paths.box, at(s, 2).offset + at(s, 2).length - 1),
+      survivors: 2,
+      reason: 'checksum',
+    },
+    {
+      damage: 'the third frame claiming a length below 8',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.patch(paths.box, at(s, 2).offset, new Uint8Array([5, 0, 0, 0])),
+      survivors: 2,
+      reason: 'bad-length',
+    },
+    {
+      damage: 'the third frame claiming to run past the end of the file',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.patch(paths.box, at(s, 2).offset + 2, new Uint8Array([0x10])),
+      survivors: 2,
+      reason: 'torn',
+    },
+    {
+      damage: 'zeros after the last frame',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.patch(paths.box, end(s), new Uint8Array(16)),
+      survivors: 5,
+      reason: 'bad-length',
+    },
+    {
+      damage: 'three stray bytes after the last frame',
+      apply: (fs: MemoryFileSystem, s: Spans) => fs.patch(paths.box, end(s), new Uint8Array([1, 2, 3])),
+      survivors: 5,
+      reason: 'torn',
+    },
+  ])('$damage: opens with the frames before it and cuts the file there', async ({ apply, survivors, reason }) => {
+    const { fs, spans } = await fiveFrames();
+    const clean = fs.bytes(paths.box);
+    apply(fs, spans);
+    const box = await open(fs);
+    const cut = survivors < 5 ? at(spans, survivors).offset : end(spans);
+    expect(box.keys()).toEqual(['k0', 'k1', 'k2', 'k3', 'k4'].slice(0, survivors));
+    expect(box.get('k1')).toEqual(['xxx', 1]);
+    expect(box.recovery).toMatchObject({ offset: cut, damage: reason });
+    expect(fs.bytes(paths.box)).toEqual(clean.subarray(0, cut));
+    await box.put('later', 1);
+    const again = await reopen(fs, box);
+    expect(again.recovery).toBeNull();
+    expect(again.keys()).toEqual([...['k0', 'k1', 'k2', 'k3', 'k4'].slice(0, survivors), 'later']);
+  });
+
+  it.each([
+    {
+      fault: 'a key kind other than 0 and 1',
+      edit: (b: Uint8Array, offset: number) => void (b[offset + 4] = 2),
+      code: 'BAD_KEY_KIND',
+    },
+    {
+      fault: 'a value tag without a decoder',
+      edit: (b: Uint8Array, offset: number) => void (b[offset + 8] = 13),
+      code: 'UNKNOWN_TAG',
+    },
+    {
+      fault: 'a record tag without a codec',
+      edit: (b: Uint8Array, offset: number) => void (b[offset + 8] = 32 + 99),
+      code: 'UNKNOWN_TAG',
+    },
+    {
+      fault: 'a record codec that fails',
+      edit: (b: Uint8Array, offset: number) => void (b[offset + 8] = 32 + 7),
+      code: 'RECORD_FAILED',
+    },
+    {
+      fault: 'a value that ends before the checksum',
+      edit: (b: Uint8Array, offset: number) => void (b[offset + 9] = 3), // string length 4 → 3 leaves one byte over
+      code: 'FRAME_MISMATCH',
+    },
+  ])('an intact frame with $fault fails the opening, naming box and offset', async ({ edit, code }) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    for (const key of ['k0', 'k1', 'k2']) await box.put(key, 'abcd');
+    await box.close();
+    const bytes = fs.bytes(paths.box);
+    const third = frameSpans(bytes)[2]!;
+    edit(bytes, third.offset);
+    resealFrame(bytes, third.offset);
+    await fs.writeAll(paths.box, bytes);
+
+    const error = await failure(open(fs));
+    expect(error.code).toBe(code);
+    expect(error.box).toBe(NAME);
+    expect(error.offset).toBe(third.offset);
+    expect(error.message).toContain(`offset ${third.offset}`);
+    expect(fs.bytes(paths.box)).toEqual(bytes);
+    expect(await fs.exists(paths.lock)).toBe(false);
+  });
+
+  it('reads integer keys and deletion frames written by others', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll([[7, 'seven'], ['gone', 'soon'], [8, 'eight']]);
+    await box.close();
+    // Append a deletion frame for "gone": length, kind 1, key, checksum.
+    const key = new TextEncoder().encode('gone');
+    const frame = new Uint8Array(4 + 1 + 1 + key.length + 4);
+    new DataView(frame.buffer).setUint32(0, frame.length, true);
+    frame.set([1, key.length], 4);
+    frame.set(key, 6);
+    resealFrame(frame, 0);
+    fs.patch(paths.box, (await fs.size(paths.box)), frame);
+    const again = await open(fs);
+    expect(contents(again)).toEqual([[7, 'seven'], [8, 'eight']]);
+    expect(again.superseded).toBe(1);
+  });
+});
+
+describe('RecordBox: compaction', () => {
+  async function withLive(count: number) {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll(Array.from({ length: count }, (_, i) => [`key${i}`, i] as const));
+    return { fs, box, liveSize: await fs.size(paths.box) };
+  }
+
+  it.each([
+    [100, 60, 61],
+    [500, 75, 76],
+  ])('with %i live keys, %i superseded frames stay and the put of frame %i compacts', async (live, stays, compacts) => {
+    const { fs, box, liveSize } = await withLive(live);
+    for (let i = 1; i <= stays; i++) await box.put(`key${i % live}`, -i);
+    expect(box.superseded).toBe(stays);
+    expect(await fs.size(paths.box)).toBeGreaterThan(liveSize);
+
+    await box.put(`key${compacts % live}`, -compacts);
+    expect(box.superseded).toBe(0);
+    expect(await fs.size(paths.box)).toBe(liveSize);
+    expect(await fs.exists(paths.compaction)).toBe(false);
+    expect(box.get(`key${compacts % live}`)).toBe(-compacts);
+
+    await box.put('key0', 'after');
+    const again = await reopen(fs, box);
+    expect(again.length).toBe(live);
+    expect(again.superseded).toBe(1);
+    expect(again.get('key0')).toBe('after');
+    expect(again.get(`key${compacts % live}`)).toBe(-compacts);
+  });
+
+  it('a leftover compaction file beside the box file is deleted and the box file is read', async () => {
+    const { fs, box } = await withLive(3);
+    await box.close();
+    await fs.writeAll(paths.compaction, fs.bytes(paths.box).subarray(0, 10));
+    const again = await open(fs);
+    expect(await fs.exists(paths.compaction)).toBe(false);
+    expect(again.keys()).toEqual(['key0', 'key1', 'key2']);
+  });
+
+  it('a lone compaction file becomes the box file', async () => {
+    const { fs, box } = await withLive(3);
+    await box.close();
+    await fs.rename(paths.box, paths.compaction);
+    const again = await open(fs);
+    expect(await fs.exists(paths.compaction)).toBe(false);
+    expect(await fs.exists(paths.box)).toBe(true);
+    expect(again.keys()).toEqual(['key0', 'key1', 'key2']);
+  });
+
+  it('a failed write during compaction keeps the put and the box file as they were', async () => {
+    const { fs, box } = await withLive(10);
+    for (let i = 0; i < 60; i++) await box.put('key1', i);
+    const before = fs.bytes(paths.box);
+    fs.failWrite(2); // the put's own write succeeds, the first write into the compaction file fails
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await box.put('key2', 'kept');
+    warn.mockRestore();
+    expect(box.compactionError).toMatchObject({ code: 'COMPACTION_FAILED' });
+    expect(await fs.exists(paths.compaction)).toBe(false);
+    expect(fs.bytes(paths.box).subarray(0, before.length)).toEqual(before);
+    await box.compact();
+    expect(box.superseded).toBe(0);
+    expect((await reopen(fs, box)).get('key2')).toBe('kept');
+  });
+});
+
+describe('RecordBox: failing writes', () => {
+  it.each([
+    ['only the nth write fails', false],
+    ['every write from the nth on fails', true],
+  ])('%s: the box answers exactly the acknowledged records, before and after reopening', async (_, onwards) => {
+    for (let nth = 1; nth <= 6; nth++) {
+      const fs = new MemoryFileSystem();
+      const box = await open(fs);
+      const acknowledged = new Map<BoxKey, unknown>();
+      fs.failWrite(nth, { onwards, partial: 5 });
+      for (let i = 0; i < 8; i++) {
+        const key = `k${i % 3}`;
+        const value = [i, 'x'.repeat(i)];
+        try {
+          await box.put(key, value);
+          acknowledged.set(key, value);
+        } catch (error) {
+          expect(error).toMatchObject({ code: 'WRITE_FAILED', box: NAME });
+        }
+        expect(new Map(contents(box))).toEqual(acknowledged);
+      }
+      const again = await reopen(fs, box);
+      expect(again.recovery).toBeNull();
+      expect(new Map(contents(again))).toEqual(acknowledged);
+    }
+  });
+
+  it('a short write counts as failed and the file is cut back to where it was', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.put('a', 1);
+    const before = fs.bytes(paths.box);
+    fs.shortWrite(1, 3);
+    const error = await failure(box.put('b', 2));
+    expect(error.code).toBe('WRITE_FAILED');
+    expect(error.offset).toBe(before.length);
+    expect(fs.bytes(paths.box)).toEqual(before);
+    expect(box.containsKey('b')).toBe(false);
+    await box.put('c', 3);
+    expect(contents(await reopen(fs, box))).toEqual([['a', 1], ['c', 3]]);
+  });
+
+  it.each([
+    ['succeeds', 'third'],
+    ['fails too', 'first'],
+  ])('a failed put with a later put to its key queued behind it: when the later one %s, the key holds %j', async (outcome, expected) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.put('k', 'first');
+    fs.failWrite(1);
+    if (outcome === 'fails too') fs.failWrite(2);
+    const results = await Promise.allSettled([box.put('k', 'second'), box.put('k', 'third')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', outcome === 'succeeds' ? 'fulfilled' : 'rejected']);
+    expect(box.get('k')).toBe(expected);
+    expect(box.superseded).toBe(outcome === 'succeeds' ? 1 : 0);
+    expect((await reopen(fs, box)).get('k')).toBe(expected);
+  });
+});
+
+describe('RecordBox: randomized crashes (fixed seed)', () => {
+  it('after random puts and damage at a random offset, every frame before the damage is intact', async () => {
+    const next = random(20261220);
+    const pick = (n: number) => Math.floor(next() * n);
+    const randomValue = (): unknown => {
+      switch (pick(6)) {
+        case 0:
+          return pick(1000) - 500;
+        case 1:
+          return 'ö'.repeat(pick(20));
+        case 2:
+          return Array.from({ length: pick(30) }, () => pick(101) - 1);
+        case 3:
+          return new Map<string, unknown>([['a', true], [`b${pick(9)}`, next()]]);
+        case 4:
+          return [null, 'x', pick(3)];
+        default:
+          return next() < 0.5;
+      }
+    };
+
+    for (let round = 0; round < 300; round++) {
+      const fs = new MemoryFileSystem();
+      const box = await open(fs);
+      const puts: Array<[BoxKey, unknown]> = [];
+      const count = 1 + pick(15);
+      for (let i = 0; i < count; i++) {
+        const entry: [BoxKey, unknown] = [next() < 0.2 ? pick(50) : `key-${pick(12)}`, randomValue()];
+        await box.put(...entry);
+        puts.push(entry);
+      }
+      fs.simulateCrash();
+      const spans = frameSpans(fs.bytes(paths.box));
+      expect(spans).toHaveLength(puts.length);
+      const size = await fs.size(paths.box);
+
+      let intactBefore: number;
+      switch (pick(3)) {
+        case 0: {
+          const cut = pick(size);
+          fs.cutFile(paths.box, cut);
+          intactBefore = cut;
+          break;
+        }
+        case 1: {
+          const offset = pick(size);
+          fs.flipByte(paths.box, offset, 1 + pick(255));
+          intactBefore = offset;
+          break;
+        }
+        default: {
+          fs.patch(paths.box, size, Uint8Array.from({ length: 1 + pick(40) }, () => pick(256)));
+          intactBefore = size;
+        }
+      }
+      const surviving = spans.filter((s) => s.offset + s.length <= intactBefore).length;
+      const expected = new Map<BoxKey, unknown>();
+      for (const [key, value] of puts.slice(0, surviving)) expected.set(key, value);
+
+      const again = await open(fs);
+      expect(new Map(contents(again))).toEqual(expected);
+      expect(await fs.size(paths.box)).toBe(surviving === 0 ? 0 : spans[surviving - 1]!.offset + spans[surviving - 1]!.length);
+      await again.close();
+    }
+  });
+});

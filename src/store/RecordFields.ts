@@ -1,0 +1,86 @@
+import { StoreError, StoreErrorCode } from './StoreError';
+
+/**
+ * The decoded fields of one record by field index, with the kind checks of the codecs.
+ * Indices the codec never asks for are simply dropped; a repeated index kept its last value.
+ */
+export class RecordFields {
+  constructor(
+    private readonly typeName: string,
+    private readonly values: ReadonlyMap<number, unknown>,
+  ) {}
+
+  has(index: number): boolean {
+    return this.values.has(index);
+  }
+
+  private take(index: number, name: string): unknown {
+    if (!this.values.has(index)) {
+      throw new StoreError(StoreErrorCode.FieldMissing, `${this.typeName} has no field ${index} (${name})`);
+    }
+    return this.values.get(index);
+  }
+
+  private wrong(index: number, name: string, expected: string, value: unknown): StoreError {
+    return new StoreError(
+      StoreErrorCode.FieldKind,
+      `${this.typeName} field ${index} (${name}) should be ${expected}, is ${kindOf(value)}`,
+    );
+  }
+
+  string(index: number, name: string): string {
+    const value = this.take(index, name);
+    if (typeof value !== 'string') throw this.wrong(index, name, 'a string', value);
+    return value;
+  }
+
+  int(index: number, name: string): number {
+    const value = this.take(index, name);
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw this.wrong(index, name, 'an integer', value);
+    return value;
+  }
+
+  bool(index: number, name: string): boolean {
+    const value = this.take(index, name);
+    if (typeof value !== 'boolean') throw this.wrong(index, name, 'a boolean', value);
+    return value;
+  }
+
+  stringList(index: number, name: string): string[] {
+    return this.listOf(index, name, 'a list of strings', (v): v is string => typeof v === 'string');
+  }
+
+  intList(index: number, name: string): number[] {
+    return this.listOf(index, name, 'a list of integers', (v): v is number => Number.isInteger(v));
+  }
+
+  /** A list whose every element is an instance of the record class. */
+  recordList<T>(index: number, name: string, recordClass: abstract new (...args: never[]) => T): T[] {
+    return this.listOf(index, name, `a list of ${recordClass.name}`, (v): v is T => v instanceof recordClass);
+  }
+
+  /** A map with string keys, in its stored order. */
+  map(index: number, name: string): Map<string, unknown> {
+    const value = this.take(index, name);
+    if (!(value instanceof Map)) throw this.wrong(index, name, 'a map', value);
+    for (const key of value.keys()) {
+      if (typeof key !== 'string') throw this.wrong(index, name, 'a map with string keys', value);
+    }
+    return value as Map<string, unknown>;
+  }
+
+  private listOf<T>(index: number, name: string, expected: string, isElement: (v: unknown) => v is T): T[] {
+    const value = this.take(index, name);
+    if (!Array.isArray(value) || !value.every(isElement)) throw this.wrong(index, name, expected, value);
+    return value;
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Map) return 'a map';
+  if (value instanceof Uint8Array) return 'a byte list';
+  if (typeof value === 'object') return value.constructor?.name ?? 'an object';
+  return typeof value;
+}

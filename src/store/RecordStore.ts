@@ -1,0 +1,73 @@
+import type { FileSystem } from '../platform/fs/fs';
+import type { Box } from './Box';
+import { RecordBox } from './RecordBox';
+import { StoreError, StoreErrorCode } from './StoreError';
+import type { TypeAdapter } from './TypeAdapter';
+import { TypeRegistry } from './TypeRegistry';
+
+/** The boxes of one folder and the record codecs they share. Box names are lower-cased. */
+export class RecordStore {
+  private readonly registry = new TypeRegistry();
+  private readonly boxes = new Map<string, RecordBox<unknown>>();
+  private readonly opening = new Map<string, Promise<RecordBox<unknown>>>();
+
+  constructor(
+    private readonly fs: FileSystem,
+    /** Folder of the box files, created with its parents when a box is first opened. */
+    readonly dir: string,
+  ) {}
+
+  /** Fails for a type id outside 0..223 or one already taken. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.isRegistered(typeId);
+  }
+
+  /** The box when it is open; otherwise opens it anew from its file (waiting for a close in progress first). */
+  openBox<T>(name: string): Promise<Box<T>> {
+    const key = name.toLowerCase();
+    const open = this.boxes.get(key);
+    if (open?.isOpen) return Promise.resolve(open as unknown as Box<T>);
+    let pending = this.opening.get(key);
+    if (!pending) {
+      pending = (async () => {
+        try {
+          if (open) await open.close().catch(() => undefined);
+          const box = await RecordBox.open<unknown>(this.fs, this.dir, key, this.registry, {
+            onClosed: () => {
+              if (this.boxes.get(key) === box) this.boxes.delete(key);
+            },
+          });
+          this.boxes.set(key, box);
+          return box;
+        } finally {
+          this.opening.delete(key);
+        }
+      })();
+      this.opening.set(key, pending);
+    }
+    return pending as unknown as Promise<Box<T>>;
+  }
+
+  /** The open box of that name; fails when it is not open. */
+  box<T>(name: string): Box<T> {
+    const box = this.boxes.get(name.toLowerCase());
+    if (!box?.isOpen) {
+      throw new StoreError(StoreErrorCode.BoxNotOpen, 'the box is not open', { box: name.toLowerCase() });
+    }
+    return box as unknown as Box<T>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.get(name.toLowerCase())?.isOpen ?? false;
+  }
+
+  /** Closes every open box. */
+  async close(): Promise<void> {
+    await Promise.all([...this.opening.values()].map((p) => p.catch(() => undefined)));
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+  }
+}
