@@ -449,20 +449,25 @@ describe('RecordBox: failing writes', () => {
   });
 
   it.each([
-    ['succeeds', 'third'],
-    ['fails too', 'first'],
-  ])('a failed put with a later put to its key queued behind it: when the later one %s, the key holds %j', async (outcome, expected) => {
-    const fs = new MemoryFileSystem();
-    const box = await open(fs);
-    await box.put('k', 'first');
-    fs.failWrite(1);
-    if (outcome === 'fails too') fs.failWrite(2);
-    const results = await Promise.allSettled([box.put('k', 'second'), box.put('k', 'third')]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', outcome === 'succeeds' ? 'fulfilled' : 'rejected']);
-    expect(box.get('k')).toBe(expected);
-    expect(box.superseded).toBe(outcome === 'succeeds' ? 1 : 0);
-    expect((await reopen(fs, box)).get('k')).toBe(expected);
-  });
+    { before: 'first', later: 'succeeds', holds: 'third', superseded: 1 },
+    { before: 'first', later: 'fails too', holds: 'first', superseded: 0 },
+    { before: undefined, later: 'succeeds', holds: 'third', superseded: 0 },
+    { before: undefined, later: 'fails too', holds: undefined, superseded: 0 },
+  ])(
+    'a failed put with a later one to its key queued behind it (value before: $before, later put $later) leaves $holds',
+    async ({ before, later, holds, superseded }) => {
+      const fs = new MemoryFileSystem();
+      const box = await open(fs);
+      if (before) await box.put('k', before);
+      fs.failWrite(1);
+      if (later === 'fails too') fs.failWrite(2);
+      const results = await Promise.allSettled([box.put('k', 'second'), box.put('k', 'third')]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', later === 'succeeds' ? 'fulfilled' : 'rejected']);
+      expect(box.get('k')).toBe(holds);
+      expect(box.superseded).toBe(superseded);
+      expect((await reopen(fs, box)).get('k')).toBe(holds);
+    },
+  );
 });
 
 describe('RecordBox: randomized crashes (fixed seed)', () => {

@@ -1,0 +1,35 @@
+import type { BinaryReader } from '../store/BinaryReader';
+import type { BinaryWriter } from '../store/BinaryWriter';
+import { TypeAdapter } from '../store/TypeAdapter';
+import { Category } from './Category';
+import { Story } from './Story';
+
+export class CategoryAdapter extends TypeAdapter<Category> {
+  readonly typeId = 0;
+
+  handles(value: unknown): value is Category {
+    return value instanceof Category;
+  }
+
+  read(reader: BinaryReader): Category {
+    const fields = reader.readFields('Category');
+    return new Category({
+      id: fields.string(0, 'id'),
+      name: fields.stringList(1, 'name'),
+      type: fields.string(2, 'type'),
+      stories: fields.recordList(3, 'stories', Story),
+    });
+  }
+
+  write(writer: BinaryWriter, value: Category): void {
+    writer.writeByte(4);
+    writer.writeByte(0);
+    writer.writeString(value.id);
+    writer.writeByte(1);
+    writer.writeStringList(value.name);
+    writer.writeByte(2);
+    writer.writeString(value.type);
+    writer.writeByte(3);
+    writer.writeList(value.stories);
+  }
+}

@@ -1,0 +1,42 @@
+import { BinaryReader } from '../store/BinaryReader';
+import { BinaryWriter } from '../store/BinaryWriter';
+import { TypeRegistry } from '../store/TypeRegistry';
+import { Quiz } from './Quiz';
+import { recordAdapters } from './recordAdapters';
+
+const registry = new TypeRegistry();
+for (const adapter of recordAdapters()) registry.register(adapter);
+
+function encode(value: unknown): Uint8Array {
+  const writer = new BinaryWriter(registry);
+  writer.writeValue(value);
+  return writer.bytes().slice();
+}
+const decode = (bytes: Uint8Array) => new BinaryReader(bytes, registry).readValue();
+
+describe('QuizAdapter', () => {
+  it('keeps the answer map with its entries in their order', () => {
+    const answers = { 'Zum Bäcker': false, 'In die Schule': true, Nachhause: false };
+    const read = decode(encode(new Quiz({ question: 'Wohin?', answers, sentenceWithAnswer: 'Er geht in die Schule.' }))) as Quiz;
+    expect(read).toBeInstanceOf(Quiz);
+    expect(Object.entries(read.answers)).toEqual(Object.entries(answers));
+    expect(read.question).toBe('Wohin?');
+    expect(read.sentenceWithAnswer).toBe('Er geht in die Schule.');
+  });
+
+  it.each([
+    ['a non-boolean answer value', new Map<unknown, unknown>([['Ja', 1]])],
+    ['an answer key that is not a string', new Map<unknown, unknown>([[1, true]])],
+  ])('fails on %s', (_, map) => {
+    const writer = new BinaryWriter(registry);
+    writer.writeByte(35);
+    writer.writeByte(3);
+    writer.writeByte(0);
+    writer.writeString('q');
+    writer.writeByte(1);
+    writer.writeMap(map);
+    writer.writeByte(2);
+    writer.writeString('s');
+    expect(() => decode(writer.bytes())).toThrow(expect.objectContaining({ code: 'FIELD_KIND' }));
+  });
+});

@@ -1,0 +1,46 @@
+import type { BinaryReader } from '../store/BinaryReader';
+import type { BinaryWriter } from '../store/BinaryWriter';
+import { TypeAdapter } from '../store/TypeAdapter';
+import { UserScore } from './UserScore';
+
+export class UserScoreAdapter extends TypeAdapter<UserScore> {
+  readonly typeId = 4;
+
+  handles(value: unknown): value is UserScore {
+    return value instanceof UserScore;
+  }
+
+  read(reader: BinaryReader): UserScore {
+    const fields = reader.readFields('UserScore');
+    return new UserScore({
+      id: fields.string(0, 'id'),
+      writingScore: fields.intList(1, 'writingScore'),
+      writingCount: fields.int(2, 'writingCount'),
+      readingScore: fields.intList(3, 'readingScore'),
+      readingCount: fields.int(4, 'readingCount'),
+      quizScore: fields.int(5, 'quizScore'),
+      isFavorite: fields.bool(6, 'isFavorite'),
+      isLearned: fields.bool(7, 'isLearned'),
+    });
+  }
+
+  write(writer: BinaryWriter, value: UserScore): void {
+    writer.writeByte(8);
+    writer.writeByte(0);
+    writer.writeString(value.id);
+    writer.writeByte(1);
+    writer.writeIntList(value.writingScore);
+    writer.writeByte(2);
+    writer.writeInt(value.writingCount);
+    writer.writeByte(3);
+    writer.writeIntList(value.readingScore);
+    writer.writeByte(4);
+    writer.writeInt(value.readingCount);
+    writer.writeByte(5);
+    writer.writeInt(value.quizScore);
+    writer.writeByte(6);
+    writer.writeBool(value.isFavorite);
+    writer.writeByte(7);
+    writer.writeBool(value.isLearned);
+  }
+}

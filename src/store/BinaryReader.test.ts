@@ -1,0 +1,127 @@
+import { Category } from '../model/Category';
+import { ImportantInStory } from '../model/ImportantInStory';
+import { Quiz } from '../model/Quiz';
+import { recordAdapters } from '../model/recordAdapters';
+import { Story } from '../model/Story';
+import { UserScore } from '../model/UserScore';
+import { BinaryReader } from './BinaryReader';
+import { BinaryWriter } from './BinaryWriter';
+import { readFrame } from './frame';
+import { StoreError } from './StoreError';
+import { resealFrame } from './tamper';
+import { TypeRegistry } from './TypeRegistry';
+
+const registry = new TypeRegistry();
+for (const adapter of recordAdapters()) registry.register(adapter);
+
+function encode(value: unknown): Uint8Array {
+  const writer = new BinaryWriter(registry);
+  writer.writeValue(value);
+  return writer.bytes().slice();
+}
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('value encoding', () => {
+  it.each([
+    ['null', null, 0, null],
+    ['an integer', -1, 1, -1],
+    ['a double', 1.25, 2, 1.25],
+    ['a boolean', true, 3, true],
+    ['a string', 'Grüß dich', 4, 'Grüß dich'],
+    ['a byte list', Uint8Array.of(1, 255), 5, Uint8Array.of(1, 255)],
+    ['an integer list', [3, -1, 2 ** 53], 6, [3, -1, 2 ** 53]],
+    ['a double list', [0.5, 2], 7, [0.5, 2]],
+    ['a boolean list', [true, false], 8, [true, false]],
+    ['a string list', ['a', ''], 9, ['a', '']],
+    ['a list with null', [1, null], 10, [1, null]],
+    ['an empty list', [], 10, []],
+    ['a mixed list', ['a', 1, [true]], 10, ['a', 1, [true]]],
+    ['a map', new Map<unknown, unknown>([['b', 1], [2, 'a']]), 11, new Map<unknown, unknown>([['b', 1], [2, 'a']])],
+    ['a plain object, read back as a map', { z: 1, a: [2] }, 11, new Map<unknown, unknown>([['z', 1], ['a', [2]]])],
+  ])('writes %s with tag %i and reads it back', (_, value, tag, back) => {
+    const bytes = encode(value);
+    expect(bytes[0]).toBe(tag);
+    expect(new BinaryReader(bytes, registry).readValue()).toEqual(back);
+  });
+
+  it('writes integers as doubles, little-endian', () => {
+    expect([...encode(-1)]).toEqual([1, 0, 0, 0, 0, 0, 0, 0xf0, 0xbf]);
+    expect([...encode('ab')]).toEqual([4, 2, 0, 0, 0, 0x61, 0x62]);
+  });
+
+  it.each([
+    ['invalid UTF-8', [4, 2, 0, 0, 0, 0xc3, 0x28], 'BAD_UTF8'],
+    ['a count larger than the bytes left', [6, 0xff, 0xff, 0xff, 0xff, 0], 'TRUNCATED'],
+    ['an integer that is not finite', [1, 0, 0, 0, 0, 0, 0, 0xf0, 0x7f], 'BAD_VALUE'],
+    ['a tag that has no decoder', [12, 0, 0, 0, 0], 'UNKNOWN_TAG'],
+  ])('fails with its own error on %s', (_, bytes, code) => {
+    expect(() => new BinaryReader(Uint8Array.from(bytes), registry).readValue()).toThrow(
+      expect.objectContaining({ name: 'StoreError', code }),
+    );
+  });
+});
+
+describe('decoder fed damaged or random bytes', () => {
+  const onlyStoreErrors = (decode: () => unknown) => {
+    try {
+      decode();
+    } catch (error) {
+      if (!(error instanceof StoreError)) throw error;
+    }
+  };
+
+  const samples = [
+    new Category({
+      id: 'c1',
+      name: ['Alltag', 'Daily life', 'Svakodnevica'],
+      type: 'medium',
+      stories: [
+        new Story({
+          id: 's1',
+          title: ['a', 'b', 'c'],
+          text: ['x*y', 'x*y', 'x*y'],
+          soundTime: [0, 10, 20],
+          imgLink: '',
+          soundLink: '',
+          importantInStory: [new ImportantInStory({ title: ['t'], description: ['d'] })],
+          quiz: [new Quiz({ question: 'q', answers: { a: true, b: false }, sentenceWithAnswer: 's' })],
+          isNew: false,
+        }),
+      ],
+    }),
+    UserScore.create('s1', 27),
+  ];
+
+  it('only ever fails with the store’s own errors (fixed seed)', () => {
+    const next = random(4711);
+    const pick = (n: number) => Math.floor(next() * n);
+    for (let round = 0; round < 5000; round++) {
+      // Random bytes, their first byte biased towards real tags and record tags.
+      const bytes = Uint8Array.from({ length: pick(80) }, (_, i) => (i === 0 ? pick(40) : pick(256)));
+      onlyStoreErrors(() => new BinaryReader(bytes, registry).readValue());
+
+      // Real records with a few bytes changed.
+      const sample = encode(samples[round % samples.length]);
+      for (let k = 1 + pick(3); k > 0; k--) sample[pick(sample.length)] = pick(256);
+      onlyStoreErrors(() => new BinaryReader(sample, registry).readValue());
+
+      // Random frame bodies with a correct checksum, so the key and value decoders are reached.
+      const frame = new Uint8Array(8 + pick(60));
+      for (let i = 4; i < frame.length - 4; i++) frame[i] = pick(256);
+      frame[4] = pick(3);
+      new DataView(frame.buffer).setUint32(0, frame.length, true);
+      resealFrame(frame, 0);
+      onlyStoreErrors(() => readFrame(frame, 0, registry));
+    }
+  });
+});
