@@ -2,7 +2,7 @@ import { MyDB } from '../helper/MyDB';
 import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import { CategoryService } from './CategoryService';
 import { CloudStore } from './CloudStore';
-import { startCloudTestServer, type CloudTestServer } from './cloudTestServer';
+import { startCloudTestServer, unreachableUrl, type CloudTestServer } from './cloudTestServer';
 
 function story(id: string, soundTimeLength: number): Record<string, unknown> {
   return {
@@ -202,7 +202,7 @@ describe('CategoryService.initializeData', () => {
   it('prints an unreachable server and keeps the cache', async () => {
     await cloud.setDocuments(TWO_CATEGORIES);
     const first = await synchronise();
-    const offline = new CategoryService({ cloud: new CloudStore({ baseUrl: 'http://127.0.0.1:9' }) });
+    const offline = new CategoryService({ cloud: new CloudStore({ baseUrl: await unreachableUrl() }) });
 
     await offline.initializeData();
 

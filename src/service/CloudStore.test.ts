@@ -1,5 +1,5 @@
 import { CloudStore, CloudStoreError, basicAuthorization } from './CloudStore';
-import { MAINTAINER, startCloudTestServer, type CloudTestServer } from './cloudTestServer';
+import { MAINTAINER, startCloudTestServer, unreachableUrl, type CloudTestServer } from './cloudTestServer';
 
 let test: CloudTestServer;
 beforeAll(async () => {
@@ -79,8 +79,8 @@ describe('CloudStore against the content server', () => {
   });
 
   it('fails clearly when the server cannot be reached', async () => {
-    const client = new CloudStore({ baseUrl: 'http://127.0.0.1:9' });
-    await expect(client.getAllDocuments()).rejects.toThrow();
+    const client = new CloudStore({ baseUrl: await unreachableUrl() });
+    await expect(client.getAllDocuments()).rejects.toThrow(/_all_docs.*no answer from the server .*ECONNREFUSED/);
   });
 });
 

@@ -108,8 +108,14 @@ export class CloudStore {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (authorization !== undefined) headers['Authorization'] = authorization;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await this.fetchFn(url, { method, headers, body });
-    const text = await response.text();
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchFn(url, { method, headers, body });
+      text = await response.text();
+    } catch (error) {
+      throw new CloudStoreError(`${method} ${url}: no answer from the server (${failureText(error)})`, null, null, null);
+    }
     let parsed: unknown = null;
     try {
       parsed = text === '' ? null : JSON.parse(text);
@@ -125,6 +131,13 @@ export class CloudStore {
     }
     return parsed ?? {};
   }
+}
+
+/** The message of a failed fetch with its underlying cause (Node puts the socket error there). */
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  return `${error.message}${cause}`;
 }
 
 function documentData(doc: unknown): Record<string, unknown> | null {

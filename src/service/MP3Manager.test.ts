@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +80,15 @@ function run(fileSystem: FileSystem, network: FakeNetwork, url: string, storyId 
   return { manager, calls, reported };
 }
 
+/** An address on loopback where nothing listens: the port was free a moment ago. */
+async function closedPortUrl(path: string): Promise<string> {
+  const probe = createTcpServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}${path}`;
+}
+
 /** Lets any stray second report arrive before the test looks. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
@@ -145,7 +155,7 @@ describe('MP3Manager download', () => {
 
   it('fails when the server cannot be reached', async () => {
     const fs = new MemoryFileSystem();
-    const { manager, reported } = run(fs, new FakeNetwork('wifi'), 'http://127.0.0.1:9/none.mp3');
+    const { manager, reported } = run(fs, new FakeNetwork('wifi'), await closedPortUrl('/none.mp3'));
     await manager.initialize();
     expect(await reported).toEqual([false, null]);
     expect(fs.listFiles()).toEqual([]);

@@ -1,6 +1,7 @@
 // For tests only: the real content server on loopback, in memory, with helpers to lay out its collection.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { startContentServer, type ContentServer } from '../../server/index.ts';
 import { basicAuthorization, CloudStore, type CloudCredentials } from './CloudStore';
@@ -50,4 +51,14 @@ export async function startCloudTestServer(): Promise<CloudTestServer> {
       await rm(mediaDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An address on loopback where nothing listens: the port was free a moment ago. */
+export async function unreachableUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
 }

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { lightTheme } from '../helper/themes';
+import { getCloudStore, initializeCloudPlatform } from '../service/cloudPlatform';
+import { CatDailyLife } from './CatDailyLife';
+import { Upload } from './Upload';
+import { uploadCategories } from './uploadCategories';
+
+vi.mock('./uploadCategories', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./uploadCategories')>()),
+  uploadCategories: vi.fn(async () => undefined),
+}));
+
+beforeAll(async () => {
+  await initializeCloudPlatform({ contentServerUrl: 'http://content.test' });
+});
+
+beforeEach(() => {
+  vi.mocked(uploadCategories).mockClear();
+});
+
+function show() {
+  render(
+    <ThemeProvider theme={lightTheme}>
+      <Upload />
+    </ThemeProvider>,
+  );
+}
+
+describe('Upload page', () => {
+  it('asks for the maintainer account before it offers the upload', async () => {
+    const user = userEvent.setup();
+    show();
+    expect(screen.getByRole('heading', { name: /upload.*cloud document store/i })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+    const proceed = screen.getByRole('button', { name: 'Continue' });
+    expect(proceed.hasAttribute('disabled')).toBe(true);
+
+    await user.type(screen.getByLabelText('User name'), 'keeper');
+    expect(proceed.hasAttribute('disabled')).toBe(true);
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.click(proceed);
+
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeTruthy();
+    expect(uploadCategories).not.toHaveBeenCalled();
+  });
+
+  it('uploads the table with the given account on every press', async () => {
+    const user = userEvent.setup();
+    show();
+    await user.type(screen.getByLabelText('User name'), 'keeper');
+    await user.type(screen.getByLabelText('Password'), 'pässwörd');
+    await user.keyboard('{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Upload' }));
+    await user.click(screen.getByRole('button', { name: 'Upload' }));
+
+    expect(uploadCategories).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(uploadCategories).mock.calls[0]).toEqual([
+      [new CatDailyLife().category],
+      getCloudStore(),
+      { username: 'keeper', password: 'pässwörd' },
+    ]);
+  });
+});
