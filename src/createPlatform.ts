@@ -1,0 +1,97 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './platform/Platform';
+import { UnavailableError } from './platform/UnavailableError';
+import { WebAnalytics } from './platform/analytics/analytics.web';
+import { WebSystemBack } from './platform/back/back.web';
+import { OpfsFileSystem } from './platform/fs/fs.web';
+import { WebHttp } from './platform/http/http.web';
+import { WebLinkLauncher } from './platform/launcher/launcher.web';
+import { WebNetwork } from './platform/network/network.web';
+import { WebOrientation } from './platform/orientation/orientation.web';
+import { WebPreferences } from './platform/preferences/preferences.web';
+import { WebPushMessaging } from './platform/push/push.web';
+import { WebShareSheet } from './platform/share/share.web';
+import { WebStatusBar } from './platform/statusbar/statusBar.web';
+
+type LaterFacility = 'audio' | 'speech' | 'clipboard' | 'review' | 'ads';
+
+/**
+ * The facilities whose adapters arrive with the pages that use them. Until then every call fails
+ * with an UnavailableError that says so, rather than doing nothing quietly.
+ */
+function notBuiltYet<K extends LaterFacility>(facility: K): Platform[K] {
+  return new Proxy({} as Platform[K], {
+    get(_target, member) {
+      if (member === 'then') return undefined;
+      return () => {
+        throw new UnavailableError(facility, `${String(member)} is not part of this build yet`);
+      };
+    },
+  });
+}
+
+function laterFacilities(): Pick<Platform, LaterFacility> {
+  return {
+    audio: notBuiltYet('audio'),
+    speech: notBuiltYet('speech'),
+    clipboard: notBuiltYet('clipboard'),
+    review: notBuiltYet('review'),
+    ads: notBuiltYet('ads'),
+  };
+}
+
+function createWebPlatform(): Platform {
+  const launcher = new WebLinkLauncher();
+  return {
+    fileSystem: new OpfsFileSystem(),
+    preferences: new WebPreferences(),
+    network: new WebNetwork(),
+    http: new WebHttp(),
+    push: new WebPushMessaging(),
+    analytics: new WebAnalytics(),
+    statusBar: new WebStatusBar(),
+    orientation: new WebOrientation(),
+    share: new WebShareSheet(launcher),
+    launcher,
+    back: new WebSystemBack(),
+    ...laterFacilities(),
+  };
+}
+
+async function createNativePlatform(): Promise<Platform> {
+  // Loaded only inside the phone shell, so the browser bundle never runs plugin code it cannot use.
+  const [analytics, back, fs, http, launcher, network, orientation, preferences, push, share, statusBar] = await Promise.all([
+    import('./platform/analytics/analytics.native'),
+    import('./platform/back/back.native'),
+    import('./platform/fs/fs.native'),
+    import('./platform/http/http.native'),
+    import('./platform/launcher/launcher.native'),
+    import('./platform/network/network.native'),
+    import('./platform/orientation/orientation.native'),
+    import('./platform/preferences/preferences.native'),
+    import('./platform/push/push.native'),
+    import('./platform/share/share.native'),
+    import('./platform/statusbar/statusBar.native'),
+  ]);
+  return {
+    fileSystem: new fs.CapacitorFileSystem(),
+    preferences: new preferences.NativePreferences(),
+    network: new network.NativeNetwork(),
+    http: new http.NativeHttp(),
+    push: new push.NativePushMessaging(),
+    analytics: new analytics.NativeAnalytics(),
+    statusBar: new statusBar.NativeStatusBar(),
+    orientation: new orientation.NativeOrientation(),
+    share: new share.NativeShareSheet(),
+    launcher: new launcher.NativeLinkLauncher(),
+    back: new back.NativeSystemBack(),
+    ...laterFacilities(),
+  };
+}
+
+/** Picks the phone's plugins inside the Capacitor shell and the browser's APIs everywhere else. */
+export function createPlatform(): Promise<Platform> {
+  return Capacitor.isNativePlatform() ? createNativePlatform() : Promise.resolve(createWebPlatform());
+}
+
+export const isWebBuild = (): boolean => !Capacitor.isNativePlatform();

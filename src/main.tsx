@@ -1,0 +1,136 @@
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/400-italic.css';
+import '@fontsource/montserrat/700.css';
+import { StrictMode, useLayoutEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createPlatform, isWebBuild } from './createPlatform';
+import type { Platform } from './platform/Platform';
+import type { PushMessage } from './platform/push/push';
+import { AppProviders, ProviderRegistry, lazy, useListen, useProvided, value } from './toolkit/AppProviders';
+import { Navigator, type RouteTable } from './toolkit/Navigator';
+import { NavigatorView } from './toolkit/NavigatorView';
+import { LocalisationProvider, initLocalisation, useLocale } from './toolkit/localisation';
+import { ConstantData } from './helper/ConstantData';
+import { DarkModeProvider } from './helper/DarkModeProvider';
+import { MyDB } from './helper/MyDB';
+import { PreferencesHelper } from './helper/PreferencesHelper';
+import { NavigatorKey, PlatformKey } from './helper/appObjects';
+import { darkTheme, lightTheme } from './helper/themes';
+import { CategoryService } from './service/CategoryService';
+import { SelectionService } from './service/SelectionService';
+import { initializeCloudPlatform } from './service/cloudPlatform';
+import { Upload } from './upload/Upload';
+import { pendingPage } from './pages/PendingPage';
+import { StartupFailure } from './StartupFailure';
+
+export const routes: RouteTable = {
+  '/': pendingPage('SplashPage'),
+  mainpage: pendingPage('MainPage'),
+  storieslistpage: pendingPage('StoriesListPage'),
+  choiceaction: pendingPage('ChoiceAction'),
+  storypage: pendingPage('StoryPage'),
+  quizpage: pendingPage('QuizPage'),
+  writingtest: pendingPage('WritingTest'),
+  speakingtestlist: pendingPage('SpeakingTestList'),
+  speaktest: pendingPage('SpeakTest'),
+  writingtestlist: pendingPage('WritingTestList'),
+  initializescreen: pendingPage('InitializeScreen'),
+  upload: Upload,
+};
+
+/** Push messages that arrive while the app is in the background need nothing from it. */
+export async function backgroundMessageHandler(_message: PushMessage): Promise<void> {}
+
+const PERMISSION_LINES: Record<string, string> = {
+  authorized: 'User granted permission',
+  provisional: 'User granted provisional permission',
+};
+
+/** The root view: redrawn whenever the theme mode changes. */
+export function MyApp() {
+  const darkMode = useListen(useProvided(DarkModeProvider));
+  const platform = useProvided(PlatformKey);
+  const navigator = useProvided(NavigatorKey);
+  const locale = useLocale();
+  const isDark = darkMode.isDarkMode;
+
+  useLayoutEffect(() => {
+    void platform.statusBar.setStyle(isDark ? { content: 'light', backgroundColor: '#000000' } : { content: 'dark', backgroundColor: '#FFFFFF' });
+  }, [platform, isDark]);
+
+  return (
+    <ThemeProvider theme={isDark ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <div lang={locale} data-theme-mode={isDark ? 'dark' : 'light'} style={{ height: '100dvh' }}>
+        <NavigatorView navigator={navigator} />
+      </div>
+    </ThemeProvider>
+  );
+}
+
+/** The start-up sequence: each step waits for the one before, except the orientation request. */
+export async function main(platform: Platform, root: Root): Promise<void> {
+  PreferencesHelper.configure(platform.preferences);
+  ConstantData.configure(platform);
+
+  await initializeCloudPlatform();
+  await platform.analytics.instance();
+  await initLocalisation({
+    get: (key) => platform.preferences.getString(key),
+    set: (key, locale) => platform.preferences.setString(key, locale),
+  });
+  await MyDB.initializeBoxes(platform.fileSystem);
+
+  const { authorizationStatus } = await platform.push.requestPermission();
+  console.log(PERMISSION_LINES[authorizationStatus] ?? 'User declined or has not accepted permission');
+  platform.push.setBackgroundMessageHandler(backgroundMessageHandler);
+
+  const darkMode = new DarkModeProvider(platform.preferences);
+  await darkMode.loadDarkModeSetting();
+
+  const navigator = new Navigator({
+    routes,
+    initialRoute: '/',
+    systemBack: platform.back,
+    historyWindow: isWebBuild() ? window : undefined,
+  });
+  const registry = new ProviderRegistry([
+    lazy(SelectionService, () => new SelectionService()),
+    lazy(CategoryService, () => new CategoryService()),
+    lazy(PreferencesHelper, () => PreferencesHelper.instance),
+    value(DarkModeProvider, darkMode),
+    value(PlatformKey, platform),
+    value(NavigatorKey, navigator),
+  ]);
+  root.render(
+    <StrictMode>
+      <LocalisationProvider>
+        <AppProviders registry={registry}>
+          <MyApp />
+        </AppProviders>
+      </LocalisationProvider>
+    </StrictMode>,
+  );
+
+  void platform.orientation.lockPortraitUp();
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function boot(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  const root = createRoot(container);
+  try {
+    await main(await createPlatform(), root);
+  } catch (error) {
+    console.error(error);
+    root.render(<StartupFailure reason={describeFailure(error)} />);
+  }
+}
+
+if (import.meta.env.MODE !== 'test') void boot();
