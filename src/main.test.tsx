@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from './platform/fakePlatform';
+import { FakePreferences } from './platform/preferences/preferences.fake';
+import type { AuthorizationStatus } from './platform/push/push';
+import { MyDB } from './helper/MyDB';
+import { main } from './main';
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  act(() => root.unmount());
+  container.remove();
+  await MyDB.close();
+  vi.restoreAllMocks();
+});
+
+async function start(platform: FakePlatform): Promise<void> {
+  await act(() => main(platform, root));
+}
+
+describe('main', () => {
+  it.each<[AuthorizationStatus, string]>([
+    ['authorized', 'User granted permission'],
+    ['provisional', 'User granted provisional permission'],
+    ['denied', 'User declined or has not accepted permission'],
+    ['notDetermined', 'User declined or has not accepted permission'],
+  ])('starts the same way when permission is %s, printing one line', async (status, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    platform.push.authorizationStatus = status;
+    await start(platform);
+    expect(log.mock.calls.map((call) => call[0])).toContain(line);
+    expect(platform.push.handlerCount).toBe(1);
+    expect(MyDB.getCategoryItems().isOpen && MyDB.getCategoryUserScore().isOpen).toBe(true);
+    expect(screen.getByTestId('pending-route').textContent).toBe('SplashPage');
+    expect(platform.orientation.lockRequests).toBe(1);
+  });
+
+  it('waits for the answer to the permission prompt before the app runs', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    const answer = platform.push.holdPermissionAnswer();
+    const started = act(() => main(platform, root));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.childElementCount).toBe(0);
+    answer();
+    await started;
+    expect(container.childElementCount).toBe(1);
+  });
+
+  it.each([
+    [true, 'dark', { content: 'light', backgroundColor: '#000000' }],
+    [false, 'light', { content: 'dark', backgroundColor: '#FFFFFF' }],
+  ])('renders the stored theme mode (dark %s) from the first frame, with its status bar', async (dark, mode, style) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const preferences = new FakePreferences();
+    await preferences.setBool('darkMode', dark);
+    const platform = createFakePlatform({ preferences });
+    await start(platform);
+    expect(container.querySelector('[data-theme-mode]')?.getAttribute('data-theme-mode')).toBe(mode);
+    // StrictMode runs the effect twice in development; every call must carry the same style.
+    expect(new Set(platform.statusBar.styles.map((s) => JSON.stringify(s)))).toEqual(new Set([JSON.stringify(style)]));
+  });
+
+  it('stops at a failing step and runs nothing after it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    vi.spyOn(platform.fileSystem, 'documentsDir').mockRejectedValue(new Error('no documents folder'));
+    await expect(start(platform)).rejects.toThrow('no documents folder');
+    expect(platform.push.permissionRequests).toBe(0);
+    expect(container.childElementCount).toBe(0);
+  });
+});
