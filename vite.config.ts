@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Set by `npm start`: the embedded content server, reached through the app's own origin.
+  const contentServer = process.env.CONTENT_SERVER_URL;
   return {
     plugins: [
       react(),
@@ -27,7 +29,10 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     publicDir: 'public',
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      proxy: contentServer ? { '/production': contentServer, '/media': contentServer } : undefined,
+    },
     worker: { format: 'es' },
   };
 });
