@@ -1,7 +1,7 @@
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/400-italic.css';
 import '@fontsource/montserrat/700.css';
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, Suspense, lazy as lazyComponent, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -21,9 +21,18 @@ import { darkTheme, lightTheme } from './helper/themes';
 import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { initializeCloudPlatform } from './service/cloudPlatform';
-import { Upload } from './upload/Upload';
 import { pendingPage } from './pages/PendingPage';
 import { StartupFailure } from './StartupFailure';
+
+// The maintainers' upload page carries a whole category of content; learners never load it.
+const LazyUpload = lazyComponent(() => import('./upload/Upload').then((module) => ({ default: module.Upload })));
+function UploadRoute() {
+  return (
+    <Suspense fallback={null}>
+      <LazyUpload />
+    </Suspense>
+  );
+}
 
 export const routes: RouteTable = {
   '/': pendingPage('SplashPage'),
@@ -37,7 +46,7 @@ export const routes: RouteTable = {
   speaktest: pendingPage('SpeakTest'),
   writingtestlist: pendingPage('WritingTestList'),
   initializescreen: pendingPage('InitializeScreen'),
-  upload: Upload,
+  upload: UploadRoute,
 };
 
 /** Push messages that arrive while the app is in the background need nothing from it. */
