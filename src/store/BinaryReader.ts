@@ -1,6 +1,22 @@
 import { RecordFields } from './RecordFields';
 import { StoreError, StoreErrorCode } from './StoreError';
 import { RECORD_TAG_BASE, Tag } from './tags';
+
+// Plain constants: the switch below runs for every value of every record when a box opens.
+const {
+  Null: NULL,
+  Int: INT,
+  Double: DOUBLE,
+  Bool: BOOL,
+  String: STRING,
+  ByteList: BYTE_LIST,
+  IntList: INT_LIST,
+  DoubleList: DOUBLE_LIST,
+  BoolList: BOOL_LIST,
+  StringList: STRING_LIST,
+  List: LIST,
+  Map: MAP,
+} = Tag;
 import type { TypeRegistry } from './TypeRegistry';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -14,16 +30,25 @@ const MAX_DEPTH = 200;
 export class BinaryReader {
   private readonly view: DataView;
   private position: number;
+  private end: number;
   private depth = 0;
 
   constructor(
     private readonly data: Uint8Array,
     private readonly registry: TypeRegistry | null = null,
     start = 0,
-    private readonly end = data.length,
+    end = data.length,
   ) {
     this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     this.position = start;
+    this.end = end;
+  }
+
+  /** Reads bytes[start, end) of the same data next (one reader serves a whole file). */
+  reset(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
+    this.depth = 0;
   }
 
   get offset(): number {
@@ -98,42 +123,42 @@ export class BinaryReader {
   readValue(): unknown {
     const tag = this.readByte();
     switch (tag) {
-      case Tag.Null:
+      case NULL:
         return null;
-      case Tag.Int:
+      case INT:
         return this.readInt();
-      case Tag.Double:
+      case DOUBLE:
         return this.readFloat64();
-      case Tag.Bool:
+      case BOOL:
         return this.readByte() !== 0;
-      case Tag.String:
+      case STRING:
         return this.readUtf8(this.readUint32());
-      case Tag.ByteList:
+      case BYTE_LIST:
         return this.readBytes(this.readUint32());
-      case Tag.IntList:
+      case INT_LIST:
         return this.readNumbers(true);
-      case Tag.DoubleList:
+      case DOUBLE_LIST:
         return this.readNumbers(false);
-      case Tag.BoolList: {
+      case BOOL_LIST: {
         const count = this.readCount(1);
         const list = new Array<boolean>(count);
         for (let i = 0; i < count; i++) list[i] = this.data[this.position++] !== 0;
         return list;
       }
-      case Tag.StringList: {
+      case STRING_LIST: {
         const count = this.readCount(4);
         const list = new Array<string>(count);
         for (let i = 0; i < count; i++) list[i] = this.readUtf8(this.readUint32());
         return list;
       }
-      case Tag.List:
+      case LIST:
         return this.nested(() => {
           const count = this.readCount(1);
           const list = new Array<unknown>(count);
           for (let i = 0; i < count; i++) list[i] = this.readValue();
           return list;
         });
-      case Tag.Map:
+      case MAP:
         return this.nested(() => {
           const count = this.readCount(2);
           const map = new Map<unknown, unknown>();

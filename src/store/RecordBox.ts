@@ -1,7 +1,7 @@
 import { LockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/fs/fs';
 import type { Box } from './Box';
 import { BinaryWriter } from './BinaryWriter';
-import { compareKeys, readFrame, writeFrame, type BoxKey, type Damage } from './frame';
+import { compareKeys, FrameReader, writeFrame, type BoxKey, type Damage } from './frame';
 import { StoreError, StoreErrorCode } from './StoreError';
 import type { TypeRegistry } from './TypeRegistry';
 
@@ -122,10 +122,11 @@ export class RecordBox<T> implements Box<T> {
   private async load(): Promise<void> {
     const size = await this.handle.size();
     const bytes = await this.handle.read(0, size);
+    const frames = new FrameReader(bytes, this.registry);
     let offset = 0;
     let damage: Damage | null = null;
     while (offset < bytes.length) {
-      const frame = readFrame(bytes, offset, this.registry);
+      const frame = frames.read(offset);
       if (!frame.ok) {
         damage = frame.damage;
         break;

@@ -71,8 +71,11 @@ export class RecordFields {
 
   private listOf<T>(index: number, name: string, expected: string, isElement: (v: unknown) => v is T): T[] {
     const value = this.take(index, name);
-    if (!Array.isArray(value) || !value.every(isElement)) throw this.wrong(index, name, expected, value);
-    return value;
+    if (!Array.isArray(value)) throw this.wrong(index, name, expected, value);
+    for (let i = 0; i < value.length; i++) {
+      if (!isElement(value[i])) throw this.wrong(index, name, expected, value);
+    }
+    return value as T[];
   }
 }
 

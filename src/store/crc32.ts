@@ -2,33 +2,40 @@
 
 const TABLES = buildTables();
 
-function buildTables(): Uint32Array[] {
-  const base = new Uint32Array(256);
+function buildTables(): Uint32Array {
+  // Eight tables of 256 entries (slicing by eight): eight bytes per step keeps opening a large box cheap.
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    base[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  // Slicing by four: four bytes per step keeps opening a large box cheap.
-  const tables = [base];
-  for (let t = 1; t < 4; t++) {
-    const prev = tables[t - 1]!;
-    const next = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) next[n] = (base[prev[n]! & 0xff]! ^ (prev[n]! >>> 8)) >>> 0;
-    tables.push(next);
+  for (let t = 1; t < 8; t++) {
+    for (let n = 0; n < 256; n++) {
+      const prev = tables[(t - 1) * 256 + n]!;
+      tables[t * 256 + n] = (tables[prev & 0xff]! ^ (prev >>> 8)) >>> 0;
+    }
   }
   return tables;
 }
 
 /** Checksum of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const [t0, t1, t2, t3] = TABLES as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  const t = TABLES;
   let crc = 0xffffffff;
   let i = start;
-  for (; i + 4 <= end; i += 4) {
-    crc ^= bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
-    crc = t3[crc & 0xff]! ^ t2[(crc >>> 8) & 0xff]! ^ t1[(crc >>> 16) & 0xff]! ^ t0[crc >>> 24]!;
+  for (; i + 8 <= end; i += 8) {
+    const lo = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    crc =
+      t[1792 + (lo & 0xff)]! ^
+      t[1536 + ((lo >>> 8) & 0xff)]! ^
+      t[1280 + ((lo >>> 16) & 0xff)]! ^
+      t[1024 + (lo >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
   }
-  for (; i < end; i++) crc = t0[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }

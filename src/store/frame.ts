@@ -69,35 +69,55 @@ export function writeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, de
 }
 
 /**
- * Reads the frame at `offset`. Damage (what a crash or a flipped bit leaves) is returned; an intact frame that
+ * Reads the frames of one file. Damage (what a crash or a flipped bit leaves) is returned; an intact frame that
  * cannot be decoded (unknown key kind, unknown tag, failing codec) throws a StoreError carrying the offset.
  */
-export function readFrame(bytes: Uint8Array, offset: number, registry: TypeRegistry | null): FrameRead {
-  const left = bytes.length - offset;
-  if (left < 4) return { ok: false, damage: 'torn' };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const length = view.getUint32(offset, true);
-  if (length < MIN_FRAME_LENGTH) return { ok: false, damage: 'bad-length' };
-  if (length > left) return { ok: false, damage: 'torn' };
-  const end = offset + length - 4;
-  if (crc32(bytes, offset, end) !== view.getUint32(end, true)) return { ok: false, damage: 'checksum' };
-  try {
-    const reader = new BinaryReader(bytes, registry, offset + 4, end);
-    const kind = reader.readByte();
-    let key: BoxKey;
-    if (kind === KeyKind.Int) key = reader.readUint32();
-    else if (kind === KeyKind.String) key = reader.readUtf8(reader.readByte());
-    else throw new StoreError(StoreErrorCode.BadKeyKind, `key kind ${kind} is neither 0 nor 1`);
-    if (reader.remaining === 0) return { ok: true, key, deleted: true, value: undefined, length };
-    const value = reader.readValue();
-    if (reader.remaining !== 0) {
-      throw new StoreError(StoreErrorCode.FrameMismatch, `value ends ${reader.remaining} bytes before the checksum`);
-    }
-    return { ok: true, key, deleted: false, value, length };
-  } catch (error) {
-    if (error instanceof StoreError) throw error.within({ offset });
-    throw error;
+export class FrameReader {
+  private readonly reader: BinaryReader;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    registry: TypeRegistry | null,
+  ) {
+    this.reader = new BinaryReader(bytes, registry);
   }
+
+  read(offset: number): FrameRead {
+    const bytes = this.bytes;
+    if (bytes.length - offset < 4) return { ok: false, damage: 'torn' };
+    const length = uint32At(bytes, offset);
+    if (length < MIN_FRAME_LENGTH) return { ok: false, damage: 'bad-length' };
+    if (length > bytes.length - offset) return { ok: false, damage: 'torn' };
+    const end = offset + length - 4;
+    if (crc32(bytes, offset, end) !== uint32At(bytes, end)) return { ok: false, damage: 'checksum' };
+    const reader = this.reader;
+    reader.reset(offset + 4, end);
+    try {
+      const kind = reader.readByte();
+      let key: BoxKey;
+      if (kind === KeyKind.Int) key = reader.readUint32();
+      else if (kind === KeyKind.String) key = reader.readUtf8(reader.readByte());
+      else throw new StoreError(StoreErrorCode.BadKeyKind, `key kind ${kind} is neither 0 nor 1`);
+      if (reader.remaining === 0) return { ok: true, key, deleted: true, value: undefined, length };
+      const value = reader.readValue();
+      if (reader.remaining !== 0) {
+        throw new StoreError(StoreErrorCode.FrameMismatch, `value ends ${reader.remaining} bytes before the checksum`);
+      }
+      return { ok: true, key, deleted: false, value, length };
+    } catch (error) {
+      if (error instanceof StoreError) throw error.within({ offset });
+      throw error;
+    }
+  }
+}
+
+/** Reads the one frame at `offset` of `bytes`. */
+export function readFrame(bytes: Uint8Array, offset: number, registry: TypeRegistry | null): FrameRead {
+  return new FrameReader(bytes, registry).read(offset);
+}
+
+function uint32At(bytes: Uint8Array, offset: number): number {
+  return (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
 }
 
 /** Store order: integer keys by value first, then string keys by UTF-16 code units. */
