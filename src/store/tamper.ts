@@ -1,4 +1,3 @@
-import type { FileSystem } from '../platform/fs/fs';
 import { crc32 } from './crc32';
 
 /** Test helpers that damage or doctor box files the way the recovery tests need. */
@@ -22,14 +21,4 @@ export function resealFrame(bytes: Uint8Array, offset: number): void {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = view.getUint32(offset, true);
   view.setUint32(offset + length - 4, crc32(bytes, offset, offset + length - 4), true);
-}
-
-/** Reads a file, lets `edit` change its bytes (or return new ones), and writes the result back. */
-export async function editFile(
-  fs: FileSystem,
-  path: string,
-  edit: (bytes: Uint8Array) => Uint8Array | void,
-): Promise<void> {
-  const bytes = await fs.readAll(path);
-  await fs.writeAll(path, edit(bytes) ?? bytes);
 }
