@@ -83,7 +83,7 @@ describe('Record store on OPFS', () => {
     await context.close();
   });
 
-  it('gives back the records after a close and after a reload of the page, in key order', async () => {
+  it('gives back the records after a close, and after a reload of the page that held the box open, in key order', async () => {
     const ids = ['story-c', 'story-a', 'story-b'];
     await putScores(page, ids);
     const written = await expectedScores(page, ids);
@@ -93,6 +93,10 @@ describe('Record store on OPFS', () => {
     expect(reopened.keys).toEqual(['story-a', 'story-b', 'story-c']);
     expect(reopened.values).toEqual(byKey);
 
+    // The app never closes box "category": a reload must still find every box free.
+    await page.evaluate(async () => {
+      await (await window.storeKit.openStore()).openBox('user_score');
+    });
     await page.reload();
     await openStorePage(page, appUrl(STORE_PAGE));
     expect((await readScores(page)).values).toEqual(byKey);

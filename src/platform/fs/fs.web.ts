@@ -5,11 +5,17 @@ import type { OpfsCall, OpfsResponse } from './opfsWorker';
 const DOCUMENTS = '/documents';
 const RECORDINGS = '/recordings';
 const LOCK_PREFIX = 'opfs-lock:';
+/** How long a lock or a file held by another tab is waited for before it counts as taken. */
+const LOCK_WAIT_MS = 1000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 function startWorker(): Worker {
   return new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
+}
+
+function isSupported(): boolean {
+  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
 function toError(response: Extract<OpfsResponse, { ok: false }>): Error {
@@ -23,14 +29,20 @@ function toError(response: Extract<OpfsResponse, { ok: false }>): Error {
  * The Origin Private File System, worked through one dedicated worker per tab that holds a
  * synchronous access handle per open file. Bytes handed to `write` and `writeAll` are copied
  * before they travel, so callers may reuse their buffers; bytes read arrive in fresh buffers.
- * Locks are Web Locks (held across tabs of the origin until released), each with a marker file.
+ * Locks are Web Locks (held across the tabs of the origin until released or the tab is gone), each
+ * with an empty marker file at its path while held.
  */
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Locks of this instance, each with the function that lets go of its Web Lock. */
+  private readonly heldLocks = new Map<string, () => void>();
 
-  constructor(private readonly createWorker: () => Worker = startWorker) {}
+  /** Starts the worker at once where the browser has what it needs, so it is up when the store opens. */
+  constructor(private readonly createWorker: () => Worker = startWorker) {
+    if (isSupported()) this.ensureWorker();
+  }
 
   async documentsDir(): Promise<string> {
     await this.mkdirs(DOCUMENTS);
@@ -79,40 +91,51 @@ export class OpfsFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (!locks) throw new UnavailableError('file system', 'the Web Locks API is missing');
-    return new Promise<FileLock>((resolve, reject) => {
+    if (this.heldLocks.has(path)) throw new LockedError(path);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    this.heldLocks.set(path, release);
+    const granted = new Promise<void>((resolve, reject) => {
+      // A tab that has just been closed or reloaded lets go of its locks a moment later: wait that long.
       locks
-        .request(LOCK_PREFIX + path, { ifAvailable: true }, async (granted) => {
-          if (!granted) throw new LockedError(path);
-          let release!: () => void;
-          const held = new Promise<void>((done) => (release = done));
-          try {
-            await this.writeAll(path, new TextEncoder().encode('locked\n'));
-          } catch (error) {
-            release();
-            throw error;
-          }
-          let released = false;
-          resolve({
-            release: async () => {
-              if (released) return;
-              released = true;
-              try {
-                await this.delete(path);
-              } finally {
-                release();
-              }
-            },
-          });
+        .request(LOCK_PREFIX + path, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+          resolve();
           return held;
         })
         .catch(reject);
     });
+    try {
+      await granted;
+      await this.call({ op: 'touch', path });
+    } catch (error) {
+      release();
+      this.heldLocks.delete(path);
+      if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+        throw new LockedError(path);
+      }
+      throw error;
+    }
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await this.delete(path);
+        } finally {
+          release();
+          this.heldLocks.delete(path);
+        }
+      },
+    };
   }
 
-  /** Ends the worker and with it every open file; for tests that simulate a closed tab. */
+  /** Ends the worker, every open file and every lock, as closing the tab would. */
   terminate(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    for (const release of this.heldLocks.values()) release();
+    this.heldLocks.clear();
     const error = new Error('The file system was terminated');
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
@@ -129,7 +152,7 @@ export class OpfsFileSystem implements FileSystem {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    if (!isSupported()) {
       throw new UnavailableError('file system', 'this browser has no private file system');
     }
     const worker = this.createWorker();

@@ -25,6 +25,7 @@ export type OpfsCall =
   | { op: 'rename'; from: string; to: string }
   | { op: 'readAll'; path: string }
   | { op: 'writeAll'; path: string; data: Uint8Array }
+  | { op: 'touch'; path: string }
   | { op: 'open'; path: string; create: boolean }
   | { op: 'handleSize'; handle: number }
   | { op: 'read'; handle: number; offset: number; length: number }
@@ -52,6 +53,23 @@ class OpfsFailure extends Error {
     readonly path: string,
   ) {
     super(message);
+  }
+}
+
+/** How long a file held by another tab is waited for: a tab just closed or reloaded lets go a moment later. */
+const BUSY_WAIT_MS = 1000;
+const BUSY_RETRY_MS = 25;
+
+async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      return await work();
+    } catch (error) {
+      const busy = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!busy || Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+    }
   }
 }
 
@@ -87,9 +105,29 @@ function failure(error: unknown, path: string): OpfsFailure {
   return new OpfsFailure('Error', `${path}: ${error instanceof Error ? error.message : String(error)}`, path);
 }
 
+// Fetched at once: the first request of a tab should not wait for it.
+const root = navigator.storage.getDirectory();
+// Whoever awaits it gets its failure; it is no unhandled rejection before then.
+root.catch(() => undefined);
+/**
+ * Folders found or made so far, by path. Each lookup is a round trip to the browser process of
+ * several milliseconds, and folders are never removed, so they are looked up once.
+ */
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  let dir = await root;
+  let path = '';
+  for (const part of parts) {
+    path += `/${part}`;
+    const known = folders.get(path);
+    if (known) {
+      dir = known;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(part, { create });
+    folders.set(path, dir);
+  }
   return dir;
 }
 
@@ -127,6 +165,8 @@ function readWhole(access: SyncAccessHandle): Uint8Array {
 }
 
 async function exists(path: string): Promise<boolean> {
+  // An open file cannot be removed, not even by another tab.
+  if (openFiles.has(path) || folders.has(path)) return true;
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) return true;
@@ -147,7 +187,11 @@ async function exists(path: string): Promise<boolean> {
 
 async function writeAll(path: string, data: Uint8Array): Promise<void> {
   const held = openFile(path);
-  const access = held ?? (await (await fileHandle(path, true)).createSyncAccessHandle());
+  let access = held;
+  if (!access) {
+    const file = await fileHandle(path, true);
+    access = await whileBusy(() => file.createSyncAccessHandle());
+  }
   try {
     access.truncate(0);
     const written = access.write(data, { at: 0 });
@@ -163,7 +207,8 @@ async function writeAll(path: string, data: Uint8Array): Promise<void> {
 async function open(path: string, create: boolean): Promise<number> {
   let entry = openFiles.get(path);
   if (!entry) {
-    const access = await (await fileHandle(path, create)).createSyncAccessHandle();
+    const file = await fileHandle(path, create);
+    const access = await whileBusy(() => file.createSyncAccessHandle());
     entry = { access, refs: 0 };
     openFiles.set(path, entry);
   }
@@ -201,7 +246,7 @@ async function perform(call: OpfsCall): Promise<unknown> {
       refuseWhileOpen(call.path);
       const { dir, name } = await parentAndName(call.path);
       try {
-        await dir.removeEntry(name);
+        await whileBusy(() => dir.removeEntry(name));
       } catch (error) {
         if (!isMissing(error)) throw error;
       }
@@ -213,7 +258,7 @@ async function perform(call: OpfsCall): Promise<unknown> {
       const from = await fileHandle(call.from, false);
       const to = await parentAndName(call.to);
       // OPFS replaces an existing target on move.
-      await from.move(to.dir, to.name);
+      await whileBusy(() => from.move(to.dir, to.name));
       return undefined;
     }
     case 'readAll': {
@@ -223,6 +268,9 @@ async function perform(call: OpfsCall): Promise<unknown> {
     }
     case 'writeAll':
       await writeAll(call.path, call.data);
+      return undefined;
+    case 'touch':
+      await fileHandle(call.path, true);
       return undefined;
     case 'open':
       return open(call.path, call.create);
