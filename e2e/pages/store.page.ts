@@ -65,10 +65,6 @@ async function perform(op: string, args: unknown[]): Promise<unknown> {
       return found(handles, a).flush();
     case 'handle.close':
       return found(handles, a).close();
-    case 'terminate':
-      handles.clear();
-      locks.clear();
-      return fs.terminate();
     default:
       throw new Error(`Unknown file system call ${op}`);
   }

@@ -5,7 +5,7 @@ import type { OpfsCall, OpfsResponse } from './opfsWorker';
 const DOCUMENTS = '/documents';
 const RECORDINGS = '/recordings';
 const LOCK_PREFIX = 'opfs-lock:';
-/** How long a lock or a file held by another tab is waited for before it counts as taken. */
+/** How long a lock held elsewhere is waited for before it counts as taken: a closing tab lets go a moment late. */
 const LOCK_WAIT_MS = 1000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -26,8 +26,8 @@ function toError(response: Extract<OpfsResponse, { ok: false }>): Error {
 }
 
 /**
- * The Origin Private File System, worked through one dedicated worker per tab that holds a
- * synchronous access handle per open file. Bytes handed to `write` and `writeAll` are copied
+ * The Origin Private File System, worked through a dedicated worker of its own (the app makes one
+ * per tab) that holds one synchronous access handle per open file. Bytes handed to `write` and `writeAll` are copied
  * before they travel, so callers may reuse their buffers; bytes read arrive in fresh buffers.
  * Locks are Web Locks (held across the tabs of the origin until released or the tab is gone), each
  * with an empty marker file at its path while held.
@@ -96,7 +96,6 @@ export class OpfsFileSystem implements FileSystem {
     const held = new Promise<void>((done) => (release = done));
     this.heldLocks.set(path, release);
     const granted = new Promise<void>((resolve, reject) => {
-      // A tab that has just been closed or reloaded lets go of its locks a moment later: wait that long.
       locks
         .request(LOCK_PREFIX + path, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
           resolve();
