@@ -1,27 +1,58 @@
+import { createServer as createNetServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
+import { DEFAULT_MEDIA_DIR, startContentServer, type ContentServer } from '../server/index.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    contentServerUrl: string;
   }
 }
 
 let vite: ViteDevServer | undefined;
+let content: ContentServer | undefined;
 
-/** One dev server of the app for every journey. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * One seeded content server in memory and one dev server of the app for every journey; the dev
+ * server proxies /production and /media to the content server, as `npm start` does.
+ */
 export async function setup(project: TestProject): Promise<void> {
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  content = await startContentServer({
+    port: 0,
+    dataDir: null,
+    adminName: 'journeys',
+    adminPassword: `journeys-${Math.random().toString(36).slice(2)}`,
+    appOrigins: [appOrigin],
+    mediaDir: DEFAULT_MEDIA_DIR,
+    seed: true,
+    publicBaseUrl: appOrigin,
+  });
+  process.env.CONTENT_SERVER_URL = content.url;
   vite = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: { host: '127.0.0.1', port: appPort, strictPort: true, hmr: false },
   });
   await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('The dev server did not report its port');
-  project.provide('appUrl', `http://127.0.0.1:${address.port}/`);
+  project.provide('appUrl', `${appOrigin}/`);
+  project.provide('contentServerUrl', content.url);
 }
 
 export async function teardown(): Promise<void> {
   await vite?.close();
+  await content?.stop();
 }
