@@ -1,3 +1,5 @@
+import { seededRandom as randomFromNumber } from '../../src/testing/seededRandom.ts';
+
 /** A colour as red, green, blue in 0…255. */
 export type Rgb = readonly [number, number, number];
 
@@ -187,16 +189,9 @@ export function hsl(h: number, s: number, l: number): Rgb {
   return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
 }
 
-/** A small deterministic random source, so the same id always gives the same picture. */
+/** A deterministic random source per text, so the same id always gives the same picture. */
 export function seededRandom(seed: string): () => number {
   let h = 0x811c9dc5;
   for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 0x01000193);
-  let state = h >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return randomFromNumber(h);
 }

@@ -144,34 +144,29 @@ export function commitQuizScore(selection: SelectionService, store: BoxOpener, s
   });
 }
 
-/** A better speaking result for the selected sentence; `previous` -1 means the sentence is practised for the first time. */
-export function commitSpeakingScore(
+/** A better result for the selected sentence, in the list and count of one practice kind. */
+function commitSentenceScore(
   selection: SelectionService,
   store: BoxOpener,
+  fields: ['readingScore', 'readingCount'] | ['writingScore', 'writingCount'],
   score: number,
   previous: number,
 ): Promise<void> {
   return commitProgress(selection, store, {
     storyId: currentStoryId(selection),
-    change: scoreChange('readingScore', 'readingCount', selection.selectedSentenceIndex, score, previous),
+    change: scoreChange(fields[0], fields[1], selection.selectedSentenceIndex, score, previous),
     setCurrent: true,
     shownIndex: selection.storyIndex ?? null,
     waitForClose: true,
   });
 }
 
+/** A better speaking result for the selected sentence; `previous` -1 means the sentence is practised for the first time. */
+export function commitSpeakingScore(selection: SelectionService, store: BoxOpener, score: number, previous: number): Promise<void> {
+  return commitSentenceScore(selection, store, ['readingScore', 'readingCount'], score, previous);
+}
+
 /** A better writing result for the selected sentence; `previous` -1 means the sentence is practised for the first time. */
-export function commitWritingScore(
-  selection: SelectionService,
-  store: BoxOpener,
-  score: number,
-  previous: number,
-): Promise<void> {
-  return commitProgress(selection, store, {
-    storyId: currentStoryId(selection),
-    change: scoreChange('writingScore', 'writingCount', selection.selectedSentenceIndex, score, previous),
-    setCurrent: true,
-    shownIndex: selection.storyIndex ?? null,
-    waitForClose: true,
-  });
+export function commitWritingScore(selection: SelectionService, store: BoxOpener, score: number, previous: number): Promise<void> {
+  return commitSentenceScore(selection, store, ['writingScore', 'writingCount'], score, previous);
 }

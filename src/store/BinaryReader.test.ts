@@ -10,6 +10,7 @@ import { readFrame } from './frame';
 import { StoreError } from './StoreError';
 import { resealFrame } from './tamper';
 import { TypeRegistry } from './TypeRegistry';
+import { seededRandom } from '../testing/seededRandom';
 
 const registry = new TypeRegistry();
 for (const adapter of recordAdapters()) registry.register(adapter);
@@ -20,16 +21,6 @@ function encode(value: unknown): Uint8Array {
   return writer.bytes().slice();
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('value encoding', () => {
   it.each([
@@ -103,7 +94,7 @@ describe('decoder fed damaged or random bytes', () => {
   ];
 
   it('only ever fails with the store’s own errors (fixed seed)', () => {
-    const next = random(4711);
+    const next = seededRandom(4711);
     const pick = (n: number) => Math.floor(next() * n);
     for (let round = 0; round < 5000; round++) {
       // Random bytes, their first byte biased towards real tags and record tags.

@@ -8,6 +8,7 @@ import { StoreError, type StoreErrorCode } from './StoreError';
 import { frameSpans, resealFrame } from './tamper';
 import { TypeAdapter } from './TypeAdapter';
 import { TypeRegistry } from './TypeRegistry';
+import { seededRandom } from '../testing/seededRandom';
 
 const DIR = '/documents';
 const NAME = 'items';
@@ -54,17 +55,6 @@ async function failure(promise: Promise<unknown>): Promise<StoreError> {
   return error;
 }
 
-/** A small deterministic generator, so every randomized run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('RecordBox: put, read, reopen', () => {
   it('returns values in key order: integer keys by value, then strings by code units', async () => {
@@ -472,7 +462,7 @@ describe('RecordBox: failing writes', () => {
 
 describe('RecordBox: randomized crashes (fixed seed)', () => {
   it('after random puts and damage at a random offset, every frame before the damage is intact', async () => {
-    const next = random(20261220);
+    const next = seededRandom(20261220);
     const pick = (n: number) => Math.floor(next() * n);
     const randomValue = (): unknown => {
       switch (pick(6)) {
