@@ -18,7 +18,7 @@ describe('start-up', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(appUrl());
-    await expect.poll(() => page.getByTestId('pending-route').textContent()).toBe('SplashPage');
+    await page.locator('[data-route="/"]').waitFor();
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(lines).toContain('User declined or has not accepted permission');
     await context.close();
@@ -41,7 +41,7 @@ describe('start-up', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
-    await page.getByTestId('pending-route').waitFor();
+    await page.locator('[data-route="/"]').waitFor();
     const frames = await page.evaluate(() => (window as unknown as { firstFrames: Array<{ mode: string; background: string }> }).firstFrames);
     expect(frames[0]).toEqual({ mode, background });
     await context.close();
@@ -50,12 +50,12 @@ describe('start-up', () => {
   it('shows the reason in full screen when a start-up step fails', async () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(appUrl());
-    await page.getByTestId('pending-route').waitFor();
+    await page.locator('[data-route="/"]').waitFor();
     // The first tab holds the local store, so the second one cannot open it.
     const second = await context.newPage();
     await second.goto(appUrl());
     await expect.poll(() => second.getByTestId('startup-reason').textContent()).toMatch(/open in another window/);
-    expect(await second.getByTestId('pending-route').count()).toBe(0);
+    expect(await second.locator('[data-route]').count()).toBe(0);
     await context.close();
   });
 });
@@ -66,7 +66,7 @@ describe('system back', () => {
     const before = appUrl('e2e/pages/before.html');
     await page.goto(before);
     await page.goto(appUrl());
-    await page.getByTestId('pending-route').waitFor();
+    await page.locator('[data-route="/"]').waitFor();
     await page.goBack().catch(() => undefined);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(before);
     await context.close();

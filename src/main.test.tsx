@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from './platform/fakePlatform';
 import { FakePreferences } from './platform/preferences/preferences.fake';
@@ -43,7 +42,7 @@ describe('main', () => {
     expect(log.mock.calls.map((call) => call[0])).toContain(line);
     expect(platform.push.handlerCount).toBe(1);
     expect(MyDB.getCategoryItems().isOpen && MyDB.getCategoryUserScore().isOpen).toBe(true);
-    expect(screen.getByTestId('pending-route').textContent).toBe('SplashPage');
+    expect(container.querySelector('[data-route="/"]')).not.toBeNull();
     expect(platform.orientation.lockRequests).toBe(1);
   });
 

@@ -22,6 +22,7 @@ import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { initializeCloudPlatform } from './service/cloudPlatform';
 import { pendingPage } from './pages/PendingPage';
+import { SplashPage } from './pages/SplashPage';
 import { StartupFailure } from './StartupFailure';
 
 // The maintainers' upload page carries a whole category of content; learners never load it.
@@ -35,7 +36,7 @@ function UploadRoute() {
 }
 
 export const routes: RouteTable = {
-  '/': pendingPage('SplashPage'),
+  '/': SplashPage,
   mainpage: pendingPage('MainPage'),
   storieslistpage: pendingPage('StoriesListPage'),
   choiceaction: pendingPage('ChoiceAction'),
