@@ -34,6 +34,7 @@ describe('CustomAppBar', () => {
     showPageWithBar();
     const bar = screen.getByRole('banner');
     expect(bar.textContent).toBe('Detailfirstsecond');
+    expect(getComputedStyle(bar.firstElementChild!).height).toBe('56px');
     expect(screen.getByRole('heading', { name: 'Detail' })).toBeTruthy();
   });
 

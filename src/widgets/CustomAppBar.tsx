@@ -22,7 +22,7 @@ export function CustomAppBar({ title, actions = [], backAction }: CustomAppBarPr
   const tr = useTr();
   return (
     <AppBar position="static" elevation={0}>
-      <Toolbar disableGutters sx={{ height: 56, minHeight: '56px !important', px: 0.5 }}>
+      <Toolbar variant="dense" disableGutters sx={{ height: 56, minHeight: 56, px: 0.5 }}>
         <IconButton color="inherit" aria-label={tr('Back')} onClick={backAction ?? (() => navigator.pop())}>
           <ArrowBackRounded />
         </IconButton>
