@@ -2,7 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform/Platform';
 import { UnavailableError } from './platform/UnavailableError';
 import { WebAnalytics } from './platform/analytics/analytics.web';
+import { WebAudioPlayerFactory } from './platform/audio/audio.web';
 import { WebSystemBack } from './platform/back/back.web';
+import { WebClipboard } from './platform/clipboard/clipboard.web';
 import { OpfsFileSystem } from './platform/fs/fs.web';
 import { WebHttp } from './platform/http/http.web';
 import { WebLinkLauncher } from './platform/launcher/launcher.web';
@@ -13,7 +15,7 @@ import { WebPushMessaging } from './platform/push/push.web';
 import { WebShareSheet } from './platform/share/share.web';
 import { WebStatusBar } from './platform/statusbar/statusBar.web';
 
-type LaterFacility = 'audio' | 'speech' | 'clipboard' | 'review' | 'ads';
+type LaterFacility = 'speech' | 'review' | 'ads';
 
 /**
  * The facilities whose adapters arrive with the pages that use them. Until then every call fails
@@ -32,9 +34,7 @@ function notBuiltYet<K extends LaterFacility>(facility: K): Platform[K] {
 
 function laterFacilities(): Pick<Platform, LaterFacility> {
   return {
-    audio: notBuiltYet('audio'),
     speech: notBuiltYet('speech'),
-    clipboard: notBuiltYet('clipboard'),
     review: notBuiltYet('review'),
     ads: notBuiltYet('ads'),
   };
@@ -42,8 +42,9 @@ function laterFacilities(): Pick<Platform, LaterFacility> {
 
 function createWebPlatform(): Platform {
   const launcher = new WebLinkLauncher();
+  const fileSystem = new OpfsFileSystem();
   return {
-    fileSystem: new OpfsFileSystem(),
+    fileSystem,
     preferences: new WebPreferences(),
     network: new WebNetwork(),
     http: new WebHttp(),
@@ -54,15 +55,19 @@ function createWebPlatform(): Platform {
     share: new WebShareSheet(launcher),
     launcher,
     back: new WebSystemBack(),
+    audio: new WebAudioPlayerFactory(fileSystem),
+    clipboard: new WebClipboard(),
     ...laterFacilities(),
   };
 }
 
 async function createNativePlatform(): Promise<Platform> {
   // Loaded only inside the phone shell, so the browser bundle never runs plugin code it cannot use.
-  const [analytics, back, fs, http, launcher, network, orientation, preferences, push, share, statusBar] = await Promise.all([
+  const [analytics, audio, back, clipboard, fs, http, launcher, network, orientation, preferences, push, share, statusBar] = await Promise.all([
     import('./platform/analytics/analytics.native'),
+    import('./platform/audio/audio.native'),
     import('./platform/back/back.native'),
+    import('./platform/clipboard/clipboard.native'),
     import('./platform/fs/fs.native'),
     import('./platform/http/http.native'),
     import('./platform/launcher/launcher.native'),
@@ -85,6 +90,8 @@ async function createNativePlatform(): Promise<Platform> {
     share: new share.NativeShareSheet(),
     launcher: new launcher.NativeLinkLauncher(),
     back: new back.NativeSystemBack(),
+    audio: new audio.NativeAudioPlayerFactory(),
+    clipboard: new clipboard.NativeClipboard(),
     ...laterFacilities(),
   };
 }

@@ -1,0 +1,324 @@
+import type { FileSystem } from '../fs/fs';
+import type { AudioPlayer, AudioPlayerFactory, ClipOptions, PlayerState, ProcessingState } from './audio';
+
+/** The part of an audio element the player drives; tests hand in a scripted one. */
+export type MediaElement = Pick<
+  HTMLAudioElement,
+  'src' | 'currentTime' | 'duration' | 'readyState' | 'error' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'removeEventListener'
+>;
+
+/** A playable address for a file path, and what to free once the player no longer uses it. */
+export interface ResolvedFile {
+  readonly url: string;
+  release(): void;
+}
+
+export type FileResolver = (path: string) => Promise<ResolvedFile>;
+
+const HAVE_METADATA = 1;
+/** Clips are checked often so that the next sentence is not heard; whole files need less. */
+const CLIP_TICK_MS = 40;
+const TICK_MS = 200;
+
+class Emitter<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+function durationOf(element: MediaElement): number | null {
+  const seconds = element.duration;
+  return Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
+}
+
+class LoadAbortedError extends Error {
+  constructor() {
+    super('Loading was replaced by another source');
+    this.name = 'AbortError';
+  }
+}
+
+/**
+ * One audio element behind the player interface. The element reports time in seconds and only
+ * a few times a second; the player reports milliseconds on its own tick while playing, which
+ * also ends a clip close to its end.
+ */
+export class ElementAudioPlayer implements AudioPlayer {
+  private state: PlayerState = { playing: false, processingState: 'idle' };
+  private clip: ClipOptions | null = null;
+  private file: ResolvedFile | null = null;
+  private loadGeneration = 0;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private disposed = false;
+  private lastDuration: number | null | undefined;
+  private readonly durations = new Emitter<number | null>();
+  private readonly positions = new Emitter<number>();
+  private readonly states = new Emitter<PlayerState>();
+  private readonly handlers: Record<string, () => void> = {
+    durationchange: () => this.reportDuration(),
+    waiting: () => this.setProcessing('buffering'),
+    playing: () => this.setProcessing('ready'),
+    ended: () => this.finish(),
+  };
+
+  constructor(
+    private readonly resolveFile: FileResolver,
+    private readonly element: MediaElement = new Audio(),
+  ) {
+    for (const [name, handler] of Object.entries(this.handlers)) element.addEventListener(name, handler);
+  }
+
+  async setFilePath(path: string): Promise<number | null> {
+    this.checkUsable();
+    const generation = ++this.loadGeneration;
+    this.setProcessing('loading');
+    let file: ResolvedFile;
+    try {
+      file = await this.resolveFile(path);
+    } catch (error) {
+      if (generation === this.loadGeneration) this.setState(false, 'idle');
+      throw error;
+    }
+    if (generation !== this.loadGeneration || this.disposed) {
+      file.release();
+      throw new LoadAbortedError();
+    }
+    return this.load(file.url, file, generation);
+  }
+
+  setUrl(url: string): Promise<number | null> {
+    this.checkUsable();
+    const generation = ++this.loadGeneration;
+    return this.load(url, null, generation);
+  }
+
+  async setClip(clip: ClipOptions): Promise<number | null> {
+    this.checkUsable();
+    this.clip = clip;
+    this.element.currentTime = clip.startMs / 1000;
+    const duration = clip.endMs - clip.startMs;
+    this.lastDuration = duration;
+    this.durations.emit(duration);
+    this.positions.emit(0);
+    if (this.state.processingState === 'completed') this.setProcessing('ready');
+    return duration;
+  }
+
+  async play(): Promise<void> {
+    this.checkUsable();
+    const { processingState } = this.state;
+    if (processingState === 'completed' || processingState === 'idle') {
+      this.element.currentTime = (this.clip?.startMs ?? 0) / 1000;
+    } else if (this.clip !== null) {
+      const ms = this.element.currentTime * 1000;
+      if (ms < this.clip.startMs || ms >= this.clip.endMs) this.element.currentTime = this.clip.startMs / 1000;
+    }
+    const next: ProcessingState = processingState === 'completed' || processingState === 'idle' ? 'ready' : processingState;
+    this.setState(true, next);
+    this.startTicker();
+    try {
+      await this.element.play();
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') return; // paused or replaced before it started
+      this.stopTicker();
+      this.setState(false, this.state.processingState);
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.checkUsable();
+    this.element.pause();
+    this.stopTicker();
+    this.reportPosition();
+    this.setState(false, this.state.processingState);
+  }
+
+  async stop(): Promise<void> {
+    this.checkUsable();
+    this.element.pause();
+    this.stopTicker();
+    this.element.currentTime = (this.clip?.startMs ?? 0) / 1000;
+    this.positions.emit(0);
+    this.setState(false, 'idle');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.checkUsable();
+    const target = ((this.clip?.startMs ?? 0) + positionMs) / 1000;
+    const { element } = this;
+    if (element.readyState >= HAVE_METADATA) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          element.removeEventListener('seeked', done);
+          resolve();
+        };
+        element.addEventListener('seeked', done);
+        element.currentTime = target;
+      });
+    } else {
+      element.currentTime = target;
+    }
+    if (this.disposed) return;
+    if (this.state.processingState === 'completed') this.setProcessing('ready');
+    this.positions.emit(positionMs);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.loadGeneration++;
+    this.stopTicker();
+    const { element } = this;
+    for (const [name, handler] of Object.entries(this.handlers)) element.removeEventListener(name, handler);
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    this.releaseFile();
+    this.durations.clear();
+    this.positions.clear();
+    this.states.clear();
+  }
+
+  onDuration(listener: (durationMs: number | null) => void): () => void {
+    return this.durations.add(listener);
+  }
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    return this.positions.add(listener);
+  }
+
+  onState(listener: (state: PlayerState) => void): () => void {
+    return this.states.add(listener);
+  }
+
+  private load(url: string, file: ResolvedFile | null, generation: number): Promise<number | null> {
+    const { element } = this;
+    element.pause();
+    this.stopTicker();
+    this.clip = null;
+    this.releaseFile();
+    this.file = file;
+    this.lastDuration = undefined;
+    this.setState(this.state.playing, 'loading');
+    return new Promise<number | null>((resolve, reject) => {
+      const settle = (): void => {
+        element.removeEventListener('loadedmetadata', loaded);
+        element.removeEventListener('error', failed);
+      };
+      const loaded = (): void => {
+        settle();
+        if (generation !== this.loadGeneration) return reject(new LoadAbortedError());
+        this.reportDuration();
+        this.setProcessing('ready');
+        resolve(durationOf(element));
+      };
+      const failed = (): void => {
+        settle();
+        if (generation !== this.loadGeneration) return reject(new LoadAbortedError());
+        this.setState(false, 'idle');
+        const reason = element.error?.message || `media error ${element.error?.code ?? 'unknown'}`;
+        reject(new Error(`Cannot play ${url}: ${reason}`));
+      };
+      element.addEventListener('loadedmetadata', loaded);
+      element.addEventListener('error', failed);
+      element.src = url;
+      element.load();
+    });
+  }
+
+  /** Ends playback at the end of the source or of the clip; the element stays where it stopped. */
+  private finish(): void {
+    if (this.state.processingState === 'completed') return;
+    this.element.pause();
+    this.stopTicker();
+    this.reportPosition();
+    this.setProcessing('completed');
+  }
+
+  private tick(): void {
+    if (this.clip !== null && this.element.currentTime * 1000 >= this.clip.endMs) {
+      this.finish();
+      return;
+    }
+    this.reportPosition();
+  }
+
+  private reportPosition(): void {
+    const start = this.clip?.startMs ?? 0;
+    let ms = this.element.currentTime * 1000;
+    if (this.clip !== null) ms = Math.min(ms, this.clip.endMs);
+    this.positions.emit(Math.max(0, Math.round(ms - start)));
+  }
+
+  private reportDuration(): void {
+    if (this.clip !== null) return;
+    const duration = durationOf(this.element);
+    if (duration === this.lastDuration) return;
+    this.lastDuration = duration;
+    this.durations.emit(duration);
+  }
+
+  private startTicker(): void {
+    this.stopTicker();
+    this.ticker = setInterval(() => this.tick(), this.clip !== null ? CLIP_TICK_MS : TICK_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  private releaseFile(): void {
+    this.file?.release();
+    this.file = null;
+  }
+
+  private setProcessing(processingState: ProcessingState): void {
+    if (processingState !== this.state.processingState) this.setState(this.state.playing, processingState);
+  }
+
+  private setState(playing: boolean, processingState: ProcessingState): void {
+    if (this.disposed) return;
+    this.state = { playing, processingState };
+    this.states.emit(this.state);
+  }
+
+  private checkUsable(): void {
+    if (this.disposed) throw new Error('The audio player has been disposed of');
+  }
+}
+
+/**
+ * Recordings live in the origin's private file system, which an audio element cannot address:
+ * their bytes are read and played from an object URL, freed when the source changes.
+ */
+export function blobResolver(fileSystem: FileSystem): FileResolver {
+  return async (path) => {
+    const bytes = await fileSystem.readAll(path);
+    if (bytes.length === 0) throw new Error(`Cannot play ${path}: the file is empty`);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  };
+}
+
+export class WebAudioPlayerFactory implements AudioPlayerFactory {
+  constructor(private readonly fileSystem: FileSystem) {}
+
+  create(): AudioPlayer {
+    return new ElementAudioPlayer(blobResolver(this.fileSystem));
+  }
+}
