@@ -22,7 +22,10 @@ import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { initializeCloudPlatform } from './service/cloudPlatform';
 import { pendingPage } from './pages/PendingPage';
+import { QuizPage } from './pages/QuizPage';
+import { SpeakingTestList } from './pages/SpeakingTestList';
 import { SplashPage } from './pages/SplashPage';
+import { WritingTestList } from './pages/WritingTestList';
 import { StartupFailure } from './StartupFailure';
 
 // The maintainers' upload page carries a whole category of content; learners never load it.
@@ -41,11 +44,11 @@ export const routes: RouteTable = {
   storieslistpage: pendingPage('StoriesListPage'),
   choiceaction: pendingPage('ChoiceAction'),
   storypage: pendingPage('StoryPage'),
-  quizpage: pendingPage('QuizPage'),
+  quizpage: QuizPage,
   writingtest: pendingPage('WritingTest'),
-  speakingtestlist: pendingPage('SpeakingTestList'),
+  speakingtestlist: SpeakingTestList,
   speaktest: pendingPage('SpeakTest'),
-  writingtestlist: pendingPage('WritingTestList'),
+  writingtestlist: WritingTestList,
   initializescreen: pendingPage('InitializeScreen'),
   upload: UploadRoute,
 };
