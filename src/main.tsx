@@ -24,6 +24,7 @@ import { initializeCloudPlatform } from './service/cloudPlatform';
 import { pendingPage } from './pages/PendingPage';
 import { QuizPage } from './pages/QuizPage';
 import { SpeakingTestList } from './pages/SpeakingTestList';
+import { SpeakTest } from './pages/SpeakTest';
 import { SplashPage } from './pages/SplashPage';
 import { WritingTestList } from './pages/WritingTestList';
 import { StartupFailure } from './StartupFailure';
@@ -47,7 +48,7 @@ export const routes: RouteTable = {
   quizpage: QuizPage,
   writingtest: pendingPage('WritingTest'),
   speakingtestlist: SpeakingTestList,
-  speaktest: pendingPage('SpeakTest'),
+  speaktest: SpeakTest,
   writingtestlist: WritingTestList,
   initializescreen: pendingPage('InitializeScreen'),
   upload: UploadRoute,
