@@ -26,6 +26,7 @@ import { QuizPage } from './pages/QuizPage';
 import { SpeakingTestList } from './pages/SpeakingTestList';
 import { SpeakTest } from './pages/SpeakTest';
 import { SplashPage } from './pages/SplashPage';
+import { StoryPage } from './pages/StoryPage';
 import { WritingTestList } from './pages/WritingTestList';
 import { StartupFailure } from './StartupFailure';
 
@@ -44,7 +45,7 @@ export const routes: RouteTable = {
   mainpage: pendingPage('MainPage'),
   storieslistpage: pendingPage('StoriesListPage'),
   choiceaction: pendingPage('ChoiceAction'),
-  storypage: pendingPage('StoryPage'),
+  storypage: StoryPage,
   quizpage: QuizPage,
   writingtest: pendingPage('WritingTest'),
   speakingtestlist: SpeakingTestList,
