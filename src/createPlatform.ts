@@ -13,6 +13,8 @@ import { WebOrientation } from './platform/orientation/orientation.web';
 import { WebPreferences } from './platform/preferences/preferences.web';
 import { WebPushMessaging } from './platform/push/push.web';
 import { WebShareSheet } from './platform/share/share.web';
+import { NativeSpeechRecognizer } from './platform/speech/speech.native';
+import { WebSpeechRecognizer } from './platform/speech/speech.web';
 import { WebStatusBar } from './platform/statusbar/statusBar.web';
 
 type LaterFacility = 'speech' | 'review' | 'ads';
@@ -34,7 +36,7 @@ function notBuiltYet<K extends LaterFacility>(facility: K): Platform[K] {
 
 function laterFacilities(): Pick<Platform, LaterFacility> {
   return {
-    speech: notBuiltYet('speech'),
+    speech: Capacitor.isNativePlatform() ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
     review: notBuiltYet('review'),
     ads: notBuiltYet('ads'),
   };

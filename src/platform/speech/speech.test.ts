@@ -1,0 +1,173 @@
+import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
+import { UnavailableError } from '../UnavailableError';
+import type { SpeechResult } from './speech';
+import { NativeSpeechRecognizer } from './speech.native';
+import { WebSpeechRecognizer, type BrowserRecognition } from './speech.web';
+
+type Segment = { transcript: string; isFinal: boolean };
+
+/** A browser recogniser driven by the test; `made` holds every instance. */
+class ScriptedRecognition implements BrowserRecognition {
+  static made: ScriptedRecognition[] = [];
+  lang = '';
+  interimResults = false;
+  continuous = true;
+  maxAlternatives = 0;
+  onstart: BrowserRecognition['onstart'] = null;
+  onresult: BrowserRecognition['onresult'] = null;
+  onerror: BrowserRecognition['onerror'] = null;
+  onend: BrowserRecognition['onend'] = null;
+  readonly calls: string[] = [];
+
+  constructor() {
+    ScriptedRecognition.made.push(this);
+  }
+  start(): void {
+    this.calls.push('start');
+    this.onstart?.();
+  }
+  stop(): void {
+    this.calls.push('stop');
+    this.onend?.();
+  }
+  abort(): void {
+    this.calls.push('abort');
+    this.onerror?.({ error: 'aborted' });
+    this.onend?.();
+  }
+  hear(...segments: Segment[]): void {
+    this.onresult?.({ results: segments.map((segment) => Object.assign([{ transcript: segment.transcript }], { isFinal: segment.isFinal })) });
+  }
+}
+
+function recorder() {
+  const events: string[] = [];
+  const results: SpeechResult[] = [];
+  return {
+    events,
+    results,
+    init: { onError: (error: { errorMsg: string; permanent: boolean }) => events.push(`error ${error.errorMsg} ${error.permanent}`), onStatus: (status: string) => events.push(status) },
+    onResult: (result: SpeechResult) => results.push(result),
+  };
+}
+
+describe('WebSpeechRecognizer', () => {
+  beforeEach(() => (ScriptedRecognition.made = []));
+
+  it('without a browser recogniser: not available, and listening fails as unavailable', async () => {
+    const speech = new WebSpeechRecognizer(() => undefined);
+    const { init, onResult } = recorder();
+    expect(await speech.initialize(init)).toBe(false);
+    await expect(speech.listen({ onResult, localeId: 'de-DE' })).rejects.toBeInstanceOf(UnavailableError);
+  });
+
+  it('hears German with partial results, then one final result, then reports done', async () => {
+    const speech = new WebSpeechRecognizer(() => ScriptedRecognition);
+    const { init, onResult, events, results } = recorder();
+    expect(await speech.initialize(init)).toBe(true);
+    await speech.listen({ onResult, localeId: 'de_DE' });
+    const recognition = ScriptedRecognition.made[0]!;
+    expect(recognition).toMatchObject({ lang: 'de-DE', interimResults: true, continuous: false });
+    recognition.hear({ transcript: 'ich gehe', isFinal: false });
+    recognition.hear({ transcript: 'ich gehe', isFinal: true }, { transcript: ' nach Hause', isFinal: true });
+    recognition.onend?.();
+    expect(results).toEqual([
+      { recognizedWords: 'ich gehe', finalResult: false },
+      { recognizedWords: 'ich gehe nach Hause', finalResult: true },
+    ]);
+    expect(events).toEqual(['listening', 'notListening', 'done']);
+  });
+
+  it('stop hands over what was heard as the final result', async () => {
+    const speech = new WebSpeechRecognizer(() => ScriptedRecognition);
+    const { init, onResult, results } = recorder();
+    await speech.initialize(init);
+    await speech.listen({ onResult, localeId: 'de-DE' });
+    ScriptedRecognition.made[0]!.hear({ transcript: 'ich', isFinal: false });
+    await speech.stop();
+    expect(results.at(-1)).toEqual({ recognizedWords: 'ich', finalResult: true });
+  });
+
+  it('reports errors, with no final result after them, and keeps its own abort quiet on cancel', async () => {
+    const speech = new WebSpeechRecognizer(() => ScriptedRecognition);
+    const { init, onResult, events, results } = recorder();
+    await speech.initialize(init);
+    await speech.listen({ onResult, localeId: 'de-DE' });
+    ScriptedRecognition.made[0]!.onerror?.({ error: 'not-allowed' });
+    ScriptedRecognition.made[0]!.onend?.();
+    expect(events).toContain('error not-allowed true');
+    expect(results).toEqual([]);
+
+    await speech.listen({ onResult, localeId: 'de-DE' });
+    ScriptedRecognition.made[1]!.hear({ transcript: 'ich', isFinal: false });
+    await speech.cancel();
+    expect(events.filter((event) => event.startsWith('error'))).toHaveLength(1);
+    expect(results).toEqual([{ recognizedWords: 'ich', finalResult: false }]);
+  });
+});
+
+/** The plugin's surface as far as the recogniser uses it, with its event listeners kept for the test. */
+function scriptedPlugin(options: { available?: boolean; permission?: 'granted' | 'denied' } = {}) {
+  const listeners = new Map<string, (data: never) => void>();
+  const calls: string[] = [];
+  const plugin = {
+    available: async () => ({ available: options.available ?? true }),
+    checkPermissions: async () => ({ speechRecognition: 'prompt' }),
+    requestPermissions: async () => ({ speechRecognition: options.permission ?? 'granted' }),
+    start: async (utterance: unknown) => {
+      calls.push(`start ${JSON.stringify(utterance)}`);
+      listeners.get('listeningState')?.({ status: 'started' } as never);
+      return {};
+    },
+    stop: async () => {
+      calls.push('stop');
+      listeners.get('listeningState')?.({ status: 'stopped' } as never);
+    },
+    addListener: async (event: string, listener: (data: never) => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => void listeners.delete(event) };
+    },
+  };
+  const emit = (event: string, data: unknown) => listeners.get(event)?.(data as never);
+  return { plugin: plugin as unknown as SpeechRecognitionPlugin, calls, emit, listeners };
+}
+
+describe('NativeSpeechRecognizer (plugin scripted; the phone itself is not reachable here)', () => {
+  it.each([
+    ['no recogniser on the device', { available: false }, []],
+    ['permission refused', { permission: 'denied' as const }, ['error error_permission true']],
+  ])('is not available with %s', async (_name, options, expectedEvents) => {
+    const { plugin } = scriptedPlugin(options);
+    const { init, events } = recorder();
+    expect(await new NativeSpeechRecognizer(async () => plugin).initialize(init)).toBe(false);
+    expect(events).toEqual(expectedEvents);
+  });
+
+  it('turns partial results into a final one when listening stops, once', async () => {
+    const { plugin, calls, emit, listeners } = scriptedPlugin();
+    const speech = new NativeSpeechRecognizer(async () => plugin);
+    const { init, onResult, events, results } = recorder();
+    expect(await speech.initialize(init)).toBe(true);
+    await speech.listen({ onResult, localeId: 'de-DE' });
+    expect(calls[0]).toBe('start {"language":"de-DE","partialResults":true,"popup":false,"maxResults":1}');
+    emit('partialResults', { matches: ['ich gehe'] });
+    await speech.stop();
+    expect(results).toEqual([
+      { recognizedWords: 'ich gehe', finalResult: false },
+      { recognizedWords: 'ich gehe', finalResult: true },
+    ]);
+    expect(events).toEqual(['listening', 'notListening', 'done']);
+    await vi.waitFor(() => expect(listeners.size).toBe(0));
+  });
+
+  it('cancel ends the turn without a result', async () => {
+    const { plugin, emit } = scriptedPlugin();
+    const speech = new NativeSpeechRecognizer(async () => plugin);
+    const { init, onResult, results } = recorder();
+    await speech.initialize(init);
+    await speech.listen({ onResult, localeId: 'de-DE' });
+    emit('partialResults', { matches: ['ich'] });
+    await speech.cancel();
+    expect(results).toEqual([{ recognizedWords: 'ich', finalResult: false }]);
+  });
+});
