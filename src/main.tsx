@@ -26,7 +26,7 @@ import { QuizPage } from './pages/QuizPage';
 import { SpeakingTestList } from './pages/SpeakingTestList';
 import { SpeakTest } from './pages/SpeakTest';
 import { SplashPage } from './pages/SplashPage';
-import { StoryPage } from './pages/StoryPage';
+import { WritingTest } from './pages/WritingTest';
 import { WritingTestList } from './pages/WritingTestList';
 import { StartupFailure } from './StartupFailure';
 
@@ -45,9 +45,9 @@ export const routes: RouteTable = {
   mainpage: pendingPage('MainPage'),
   storieslistpage: pendingPage('StoriesListPage'),
   choiceaction: pendingPage('ChoiceAction'),
-  storypage: StoryPage,
+  storypage: pendingPage('StoryPage'),
   quizpage: QuizPage,
-  writingtest: pendingPage('WritingTest'),
+  writingtest: WritingTest,
   speakingtestlist: SpeakingTestList,
   speaktest: SpeakTest,
   writingtestlist: WritingTestList,

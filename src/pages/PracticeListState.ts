@@ -27,9 +27,11 @@ export abstract class PracticeListState extends State {
   }
 
   override initState(): void {
-    this.selectionService = this.providers.get(SelectionService);
-    this.story = this.selectionService.story;
-    this.sentencesList = sentenceList(this.story?.text[0] ?? '');
+    this.setState(() => {
+      this.selectionService = this.providers.get(SelectionService);
+      this.story = this.selectionService.story;
+      this.sentencesList = sentenceList(this.story?.text[0] ?? '');
+    });
   }
 
   /** Sentence, index and its stored result of this activity, each set in turn, then the practice page. */

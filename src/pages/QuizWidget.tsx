@@ -41,9 +41,12 @@ export class _QuizWidgetState extends State {
   }
 
   override initState(): void {
-    this.selectionService = this.providers.get(SelectionService);
-    this.questions = this.selectionService.story?.quiz ?? [];
-    this.shuffleAnswers();
+    // In a redraw, so the first frame on screen already holds the shuffled quiz.
+    this.setState(() => {
+      this.selectionService = this.providers.get(SelectionService);
+      this.questions = this.selectionService.story?.quiz ?? [];
+      this.shuffleAnswers();
+    });
   }
 
   selectAnswer(questionIndex: number, answer: string): void {
