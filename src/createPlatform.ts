@@ -12,12 +12,13 @@ import { WebNetwork } from './platform/network/network.web';
 import { WebOrientation } from './platform/orientation/orientation.web';
 import { WebPreferences } from './platform/preferences/preferences.web';
 import { WebPushMessaging } from './platform/push/push.web';
+import { WebStoreReview } from './platform/review/review.web';
 import { WebShareSheet } from './platform/share/share.web';
 import { NativeSpeechRecognizer } from './platform/speech/speech.native';
 import { WebSpeechRecognizer } from './platform/speech/speech.web';
 import { WebStatusBar } from './platform/statusbar/statusBar.web';
 
-type LaterFacility = 'speech' | 'review' | 'ads';
+type LaterFacility = 'speech' | 'ads';
 
 /**
  * The facilities whose adapters arrive with the pages that use them. Until then every call fails
@@ -37,7 +38,6 @@ function notBuiltYet<K extends LaterFacility>(facility: K): Platform[K] {
 function laterFacilities(): Pick<Platform, LaterFacility> {
   return {
     speech: Capacitor.isNativePlatform() ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
-    review: notBuiltYet('review'),
     ads: notBuiltYet('ads'),
   };
 }
@@ -59,6 +59,7 @@ function createWebPlatform(): Platform {
     back: new WebSystemBack(),
     audio: new WebAudioPlayerFactory(fileSystem),
     clipboard: new WebClipboard(),
+    review: new WebStoreReview(launcher),
     ...laterFacilities(),
   };
 }
@@ -80,6 +81,8 @@ async function createNativePlatform(): Promise<Platform> {
     import('./platform/share/share.native'),
     import('./platform/statusbar/statusBar.native'),
   ]);
+  const { NativeStoreReview } = await import('./platform/review/review.native');
+  const nativeLauncher = new launcher.NativeLinkLauncher();
   return {
     fileSystem: new fs.CapacitorFileSystem(),
     preferences: new preferences.NativePreferences(),
@@ -90,10 +93,11 @@ async function createNativePlatform(): Promise<Platform> {
     statusBar: new statusBar.NativeStatusBar(),
     orientation: new orientation.NativeOrientation(),
     share: new share.NativeShareSheet(),
-    launcher: new launcher.NativeLinkLauncher(),
+    launcher: nativeLauncher,
     back: new back.NativeSystemBack(),
     audio: new audio.NativeAudioPlayerFactory(),
     clipboard: new clipboard.NativeClipboard(),
+    review: new NativeStoreReview(nativeLauncher),
     ...laterFacilities(),
   };
 }

@@ -22,10 +22,12 @@ import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { initializeCloudPlatform } from './service/cloudPlatform';
 import { pendingPage } from './pages/PendingPage';
+import { ChoiceAction } from './pages/ChoiceAction';
 import { QuizPage } from './pages/QuizPage';
 import { SpeakingTestList } from './pages/SpeakingTestList';
 import { SpeakTest } from './pages/SpeakTest';
 import { SplashPage } from './pages/SplashPage';
+import { StoriesListPage } from './pages/StoriesListPage';
 import { WritingTest } from './pages/WritingTest';
 import { WritingTestList } from './pages/WritingTestList';
 import { StartupFailure } from './StartupFailure';
@@ -43,8 +45,8 @@ function UploadRoute() {
 export const routes: RouteTable = {
   '/': SplashPage,
   mainpage: pendingPage('MainPage'),
-  storieslistpage: pendingPage('StoriesListPage'),
-  choiceaction: pendingPage('ChoiceAction'),
+  storieslistpage: StoriesListPage,
+  choiceaction: ChoiceAction,
   storypage: pendingPage('StoryPage'),
   quizpage: QuizPage,
   writingtest: WritingTest,

@@ -7,7 +7,7 @@ import { UserScore, type UserScoreFields } from '../model/UserScore';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
 import { SelectionService } from '../service/SelectionService';
 import { lazy, ProviderRegistry, value } from '../toolkit/AppProviders';
-import { Navigator } from '../toolkit/Navigator';
+import { Navigator, type RouteTable } from '../toolkit/Navigator';
 
 /** Test content of the browsing pages: stories, categories and records made small and by id. */
 export function story(id: string, fields: Partial<{ quizCount: number; imgLink: string; isNew: boolean }> = {}): Story {
@@ -40,13 +40,13 @@ export interface Browsing {
   selection: SelectionService;
 }
 
-/** The app-wide objects over a store on the fake file system holding `stored`; routes lead nowhere. */
-export async function setUpBrowsing(stored: UserScore[]): Promise<Browsing> {
+/** The app-wide objects over a store on the fake file system holding `stored`; routes lead nowhere unless given. */
+export async function setUpBrowsing(stored: UserScore[], routes: RouteTable = {}): Promise<Browsing> {
   const platform = createFakePlatform();
   await MyDB.initializeBoxes(platform.fileSystem);
   await MyDB.getCategoryUserScore().putAll(stored.map((item) => [item.id, item] as const));
   const navigator = new Navigator({
-    routes: { '/': () => null, choiceaction: () => null, storypage: () => null, quizpage: () => null, writingtestlist: () => null, speakingtestlist: () => null },
+    routes: { '/': () => null, choiceaction: () => null, storypage: () => null, quizpage: () => null, writingtestlist: () => null, speakingtestlist: () => null, ...routes },
   });
   const selection = new SelectionService();
   const registry = new ProviderRegistry([value(SelectionService, selection), lazy(PlatformKey, () => platform), value(NavigatorKey, navigator)]);
