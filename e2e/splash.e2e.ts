@@ -79,7 +79,8 @@ async function watchRoutes(page: Page): Promise<void> {
 }
 
 const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { routesSeen: Record<string, number> }).routesSeen);
-const shownRoute = (page: Page) => page.getByTestId('pending-route').textContent();
+/** The route of the page on top, once the splash page has given way. */
+const shownRoute = (page: Page) => page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
 const noDataDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'No Data Available' });
 
 describe('splash', () => {
@@ -93,7 +94,7 @@ describe('splash', () => {
     await page.locator('[data-route="/"]').waitFor();
     await expect(page.locator('[data-route="/"] img[src*="logo_black"]').count()).resolves.toBe(1);
     await expect(page.locator('[data-route="/"] [role="progressbar"]').count()).resolves.toBe(1);
-    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('MainPage');
+    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('mainpage');
     const seen = await routesSeen(page);
     expect(seen.mainpage! - seen['/']!).toBeGreaterThanOrEqual(1000);
     // The splash page gave its place to the main page.
@@ -102,7 +103,7 @@ describe('splash', () => {
     await goOffline(context);
     const asked = contentRequests(page);
     await page.reload();
-    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('MainPage');
+    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('mainpage');
     expect(await noDataDialog(page).count()).toBe(0);
     // Offline the splash page reads the local store and does not try the cloud.
     expect(asked).toEqual([]);
@@ -134,7 +135,7 @@ describe('splash', () => {
     await context.setOffline(false);
     await context.unrouteAll();
     await noDataDialog(page).getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('MainPage');
+    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('mainpage');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });
