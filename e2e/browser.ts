@@ -8,13 +8,14 @@ export function appUrl(path = ''): string {
   return new URL(path, inject('appUrl')).toString();
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` are added to the shared switches, e.g. an autoplay policy for a journey that plays audio. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys through `npm test`');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs],
   });
 }
 
