@@ -15,6 +15,8 @@ import { useStateObject } from '../toolkit/useStateObject';
 export type SentenceAudioMode = 'speaking' | 'writing';
 
 const DISABLED_GREY = '#9E9E9E';
+/** With the app bar's own inner space of 4 this leaves 18 to the right edge. */
+const RIGHT_GAP = '14px';
 
 /**
  * The chosen sentence's stretch of the story's recording, played from the file the audio cache keeps
@@ -151,7 +153,7 @@ export function PracticeSentenceAudio({ mode }: { mode: SentenceAudioMode }) {
       color="inherit"
       disabled={!state.isAudioReady}
       onClick={() => state._toggleAudioPlayback()}
-      sx={{ mr: '18px', '&.Mui-disabled': { color: DISABLED_GREY } }}
+      sx={{ mr: RIGHT_GAP, '&.Mui-disabled': { color: DISABLED_GREY } }}
     >
       <Icon sx={{ fontSize: 40 }} />
     </IconButton>
