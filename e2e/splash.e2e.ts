@@ -129,7 +129,7 @@ describe('splash', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => noDataDialog(page).count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(1);
-    expect(await page.getByTestId('pending-route').count()).toBe(0);
+    expect(await page.locator('[data-route="mainpage"]').count()).toBe(0);
     expect(asked).toEqual([]);
 
     await context.setOffline(false);
