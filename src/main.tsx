@@ -27,6 +27,7 @@ import { QuizPage } from './pages/QuizPage';
 import { SpeakingTestList } from './pages/SpeakingTestList';
 import { SpeakTest } from './pages/SpeakTest';
 import { SplashPage } from './pages/SplashPage';
+import { StoryPage } from './pages/StoryPage';
 import { StoriesListPage } from './pages/StoriesListPage';
 import { WritingTest } from './pages/WritingTest';
 import { WritingTestList } from './pages/WritingTestList';
@@ -47,7 +48,7 @@ export const routes: RouteTable = {
   mainpage: pendingPage('MainPage'),
   storieslistpage: StoriesListPage,
   choiceaction: ChoiceAction,
-  storypage: pendingPage('StoryPage'),
+  storypage: StoryPage,
   quizpage: QuizPage,
   writingtest: WritingTest,
   speakingtestlist: SpeakingTestList,
