@@ -120,5 +120,11 @@ describe('MainPage', () => {
     expect(getComputedStyle(screen.getByRole('navigation')).backgroundColor).toBe('rgb(48, 48, 48)');
     expect(shownTab()).toBe('2');
     expect(darkMode.isDarkMode).toBe(true);
+
+    // The switch itself toggles once, not once for it and once for its row.
+    fireEvent.click(screen.getByRole('switch'));
+    await screen.findByText('Light mode');
+    expect(darkMode.isDarkMode).toBe(false);
+    expect(platform.preferences.writes.filter((write) => write.key === 'darkMode').map((write) => write.value)).toEqual([true, false]);
   });
 });
