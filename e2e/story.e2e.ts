@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhonePage } from './browser';
 
@@ -87,5 +87,86 @@ describe('the browser audio player', () => {
       }
     }, appUrl('media/first_steps_001.png'));
     expect(message).toMatch(/Cannot play/);
+  });
+});
+
+const storyPage = (page: Page) => page.locator('[data-route="storypage"]');
+const rows = (page: Page) => storyPage(page).getByTestId('sentence-row');
+const playButton = (page: Page) => storyPage(page).getByTestId('player-button');
+const timeText = (page: Page) => storyPage(page).getByTestId('player-time').textContent();
+
+/** The indexes of the highlighted sentence rows. */
+function highlighted(page: Page): Promise<number[]> {
+  return rows(page).evaluateAll((all) => all.flatMap((row, index) => ((row as HTMLElement).dataset.highlighted === 'true' ? [index] : [])));
+}
+
+/** From the home tab through the category and the story card to the activity choice, then "Read & Listen". */
+async function openStory(context: BrowserContext, category: string, title: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl('e2e/pages/before.html'));
+  await page.goto(appUrl());
+  const main = page.locator('[data-route="mainpage"]');
+  await main.waitFor({ timeout: 20_000 });
+  await main.getByTestId('main-card').filter({ hasText: category }).click();
+  const list = page.locator('[data-route="storieslistpage"]');
+  await list.getByTestId('story-card').filter({ hasText: title }).click();
+  const choice = page.locator('[data-route="choiceaction"]');
+  await choice.waitFor();
+  // The recording is fetched behind the Loading dialog; the tiles take taps once it has gone.
+  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+  await choice.getByText('Read & Listen').click();
+  await storyPage(page).waitFor();
+  return page;
+}
+
+describe('the story page', () => {
+  it('reads a story with notes: the highlight follows the recording as it plays, pausing clears it, the notes tab shows the notes', async () => {
+    const { context } = await newPhonePage(browser);
+    const page = await openStory(context, 'First steps', 'Meine Familie');
+    expect(await storyPage(page).getByRole('tab').allTextContents()).toEqual(['Story', 'Important']);
+    expect(await storyPage(page).getByTestId('copy-sentences').count()).toBe(0);
+    expect(await rows(page).count()).toBe(SOUND_TIME.length - 1);
+    await expect.poll(() => playButton(page).getAttribute('data-ready')).toBe('true');
+    await expect.poll(() => timeText(page)).toBe('0:00 / 0:41');
+
+    await playButton(page).click();
+    await expect.poll(() => highlighted(page)).toEqual([0]);
+    // The second sentence starts at 3.8 s of the real recording.
+    await expect.poll(() => highlighted(page), { timeout: 8000 }).toEqual([1]);
+    expect(await timeText(page)).toMatch(/^0:0[3-9] \/ 0:41$/);
+
+    await playButton(page).click();
+    await expect.poll(() => highlighted(page)).toEqual([]);
+    const pausedAt = await timeText(page);
+    await page.waitForTimeout(1200);
+    expect(await timeText(page)).toBe(pausedAt);
+
+    await storyPage(page).getByRole('tab', { name: 'Important' }).click();
+    const notes = storyPage(page).getByTestId('note');
+    expect(await notes.count()).toBe(2);
+    expect(await notes.first().innerText()).toMatch(/\n\s*• mein vor maskulinen/);
+    await context.close();
+  });
+
+  it('a story without notes: copy puts the story and its translation on the clipboard; the back arrow stops it and leaves', async () => {
+    const { context } = await newPhonePage(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    const page = await openStory(context, 'Daily life', 'Im Supermarkt');
+    expect(await storyPage(page).getByRole('tab').count()).toBe(0);
+
+    await storyPage(page).getByTestId('copy-sentences').click();
+    await page.getByText('The sentences have been copied').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith('Im Supermarkt\n')).toBe(true);
+    expect(copied).toContain('\n\n');
+    expect(copied).not.toContain('*');
+
+    await expect.poll(() => playButton(page).getAttribute('data-ready')).toBe('true');
+    await playButton(page).click();
+    await expect.poll(() => highlighted(page)).toEqual([0]);
+    await storyPage(page).getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-route="choiceaction"]').waitFor();
+    await expect.poll(() => storyPage(page).count()).toBe(0);
+    await context.close();
   });
 });
