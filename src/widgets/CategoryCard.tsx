@@ -34,7 +34,7 @@ import { showsNetworkPicture } from './cardPicture';
 import { quizPercentage } from './progressScores';
 
 /** Red of the filled heart and of the "New" badge (0xFFF44336). */
-export const HEART_RED = '#F44336';
+const HEART_RED = '#F44336';
 
 export interface CategoryCardProps {
   /** Position in the list that shows the card. */
