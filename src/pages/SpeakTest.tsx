@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import MicRounded from '@mui/icons-material/MicRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { MyDB } from '../helper/MyDB';
@@ -222,13 +222,16 @@ function Card({ children }: { children: ReactNode }) {
 function ResultCard({ state }: { state: _SpeakTestWidgetState }) {
   const tr = useTr();
   const share = state.wordCount === 0 ? 0 : Math.min(1, state.matchedWords / state.wordCount);
+  // Drawn empty first, so the ring fills up from nothing when the card appears.
+  const [shown, setShown] = useState(0);
+  useEffect(() => setShown(share), [share]);
   return (
     <Card>
       <Stack direction="row" spacing={3} sx={{ alignItems: 'center', justifyContent: 'center' }}>
         <Box data-testid="matched-ring" sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
           <CircularProgress
             variant="determinate"
-            value={share * 100}
+            value={shown * 100}
             size={RING_SIZE}
             thickness={(RING_LINE * 44) / RING_SIZE}
             sx={{ '& .MuiCircularProgress-circle': { strokeLinecap: 'round', transition: 'stroke-dashoffset 600ms' } }}
