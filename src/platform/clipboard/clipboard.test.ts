@@ -11,5 +11,4 @@ describe('WebClipboard', () => {
   it('is unavailable where the page may not use the clipboard', async () => {
     await expect(new WebClipboard({}).writeText('x')).rejects.toBeInstanceOf(UnavailableError);
   });
-
 });
