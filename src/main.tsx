@@ -23,12 +23,13 @@ import { SelectionService } from './service/SelectionService';
 import { initializeCloudPlatform } from './service/cloudPlatform';
 import { pendingPage } from './pages/PendingPage';
 import { ChoiceAction } from './pages/ChoiceAction';
+import { MainPage } from './pages/MainPage';
 import { QuizPage } from './pages/QuizPage';
 import { SpeakingTestList } from './pages/SpeakingTestList';
 import { SpeakTest } from './pages/SpeakTest';
 import { SplashPage } from './pages/SplashPage';
-import { StoryPage } from './pages/StoryPage';
 import { StoriesListPage } from './pages/StoriesListPage';
+import { StoryPage } from './pages/StoryPage';
 import { WritingTest } from './pages/WritingTest';
 import { WritingTestList } from './pages/WritingTestList';
 import { StartupFailure } from './StartupFailure';
@@ -45,7 +46,7 @@ function UploadRoute() {
 
 export const routes: RouteTable = {
   '/': SplashPage,
-  mainpage: pendingPage('MainPage'),
+  mainpage: MainPage,
   storieslistpage: StoriesListPage,
   choiceaction: ChoiceAction,
   storypage: StoryPage,
