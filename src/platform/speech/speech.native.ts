@@ -31,11 +31,8 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
     if (!(await plugin.available()).available) return false;
     let permission = (await plugin.checkPermissions()).speechRecognition;
     if (permission !== 'granted') permission = (await plugin.requestPermissions()).speechRecognition;
-    if (permission !== 'granted') {
-      options.onError({ errorMsg: 'error_permission', permanent: true });
-      return false;
-    }
-    return true;
+    // Refused permission is the same as no recogniser: the answer says so, no error report follows.
+    return permission === 'granted';
   }
 
   async listen(options: ListenOptions): Promise<void> {

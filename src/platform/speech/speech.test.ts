@@ -134,13 +134,13 @@ function scriptedPlugin(options: { available?: boolean; permission?: 'granted' |
 
 describe('NativeSpeechRecognizer (plugin scripted; the phone itself is not reachable here)', () => {
   it.each([
-    ['no recogniser on the device', { available: false }, []],
-    ['permission refused', { permission: 'denied' as const }, ['error error_permission true']],
-  ])('is not available with %s', async (_name, options, expectedEvents) => {
+    ['no recogniser on the device', { available: false }],
+    ['permission refused', { permission: 'denied' as const }],
+  ])('is not available with %s, and reports no error', async (_name, options) => {
     const { plugin } = scriptedPlugin(options);
     const { init, events } = recorder();
     expect(await new NativeSpeechRecognizer(async () => plugin).initialize(init)).toBe(false);
-    expect(events).toEqual(expectedEvents);
+    expect(events).toEqual([]);
   });
 
   it('turns partial results into a final one when listening stops, once', async () => {
