@@ -70,6 +70,9 @@ describe('practice', () => {
 
     const writing = route(page, 'writingtest');
     await writing.getByRole('heading', { name: 'Writing Practice' }).waitFor();
+    // The sentence's recording, fetched by the activity choice, can be played from the app bar.
+    const play = writing.locator('header button').nth(1);
+    await expect.poll(() => play.isEnabled(), { timeout: 10_000 }).toBe(true);
     const sentence = 'Ich wohne mit meiner Familie in einer kleinen Stadt.';
     for (const word of sentence.split(' ')) {
       await writing.getByTestId('random-words').locator(`[data-word="${word}"]`).first().click();
