@@ -25,30 +25,11 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { PracticeSentenceAudio } from '../widgets/PracticeSentenceAudio';
 import { UniversalContainer } from '../widgets/UniversalContainer';
 import { getDifferentWordPositions, matchPercentage, rawPercentage } from './wordComparison';
+import { ScrollController } from '../toolkit/ScrollController';
 
 /** The standard palette's red, for words that did not match. */
 export const MISMATCH_RED = '#F44336';
 const LOCALE = 'de-DE';
-const SCROLL_MS = 300;
-
-/** Moves a scroll area to its end, easing out, as the recognised words grow. */
-export class ScrollController {
-  element: HTMLElement | null = null;
-
-  animateToEnd(durationMs = SCROLL_MS): void {
-    const element = this.element;
-    if (!element) return;
-    const from = element.scrollTop;
-    const started = performance.now();
-    const step = (now: number) => {
-      const to = element.scrollHeight - element.clientHeight;
-      const t = Math.min(1, (now - started) / durationMs);
-      element.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-      if (t < 1) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  }
-}
 
 /** The speaking practice: the learner says the sentence, the recognised words are compared word by word. */
 export class _SpeakTestWidgetState extends State {

@@ -21,36 +21,11 @@ import { CustomDialog } from '../widgets/CustomDialog';
 import { UniversalContainer } from '../widgets/UniversalContainer';
 import { shuffled, type RandomSource } from './shuffle';
 import { getDifferentWordPositions, matchPercentage, rawPercentage } from './wordComparison';
+import { ScrollController } from '../toolkit/ScrollController';
 
 /** Red of a misplaced word. */
 export const MISPLACED_RED = '#FF1100';
-const SCROLL_MS = 300;
 const SCROLL_BEYOND = 60;
-
-/** Moves the practice's scroll area, easing out. */
-export class ScrollController {
-  element: HTMLElement | null = null;
-
-  /** The furthest the area can scroll now. */
-  maxScrollExtent(): number {
-    const element = this.element;
-    return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
-  }
-
-  /** Scrolls towards `offset`; the area stops at its end when the offset lies beyond. */
-  animateTo(offset: number, durationMs = SCROLL_MS): void {
-    const element = this.element;
-    if (!element || typeof requestAnimationFrame !== 'function') return;
-    const from = element.scrollTop;
-    const started = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / durationMs);
-      element.scrollTop = from + (offset - from) * (1 - (1 - t) ** 3);
-      if (t < 1) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  }
-}
 
 /** The writing practice: the sentence's words shuffled, tapped back into order, then scored once. */
 export class _WritingTestWidgetState extends State {
