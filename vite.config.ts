@@ -1,6 +1,17 @@
-import { defineConfig, loadEnv } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** The app icon under a fixed name, for the web manifest and the tab icon of the built app. */
+function appIcon(): Plugin {
+  return {
+    name: 'app-icon',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'icon.png', source: readFileSync('assets/img/icon.png') });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -9,6 +20,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      appIcon(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
@@ -24,7 +36,7 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           theme_color: '#FFC107',
           background_color: '#FFFFFF',
-          icons: [{ src: 'assets/img/icon.png', sizes: '512x512', type: 'image/png' }],
+          icons: [{ src: 'icon.png', sizes: '512x512', type: 'image/png' }],
         },
       }),
     ],
