@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform/Platform';
-import { UnavailableError } from './platform/UnavailableError';
+import type { AdUnitIds, BuildSettings } from './helper/buildSettings';
+import { WebAdvertising } from './platform/ads/ads.web';
 import { WebAnalytics } from './platform/analytics/analytics.web';
 import { WebAudioPlayerFactory } from './platform/audio/audio.web';
 import { WebSystemBack } from './platform/back/back.web';
@@ -18,27 +19,9 @@ import { NativeSpeechRecognizer } from './platform/speech/speech.native';
 import { WebSpeechRecognizer } from './platform/speech/speech.web';
 import { WebStatusBar } from './platform/statusbar/statusBar.web';
 
-type LaterFacility = 'speech' | 'ads';
-
-/**
- * The facilities whose adapters arrive with the pages that use them. Until then every call fails
- * with an UnavailableError that says so, rather than doing nothing quietly.
- */
-function notBuiltYet<K extends LaterFacility>(facility: K): Platform[K] {
-  return new Proxy({} as Platform[K], {
-    get(_target, member) {
-      if (member === 'then') return undefined;
-      return () => {
-        throw new UnavailableError(facility, `${String(member)} is not part of this build yet`);
-      };
-    },
-  });
-}
-
-function laterFacilities(): Pick<Platform, LaterFacility> {
+function laterFacilities(): Pick<Platform, 'speech'> {
   return {
     speech: Capacitor.isNativePlatform() ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
-    ads: notBuiltYet('ads'),
   };
 }
 
@@ -60,6 +43,7 @@ function createWebPlatform(): Platform {
     audio: new WebAudioPlayerFactory(fileSystem),
     clipboard: new WebClipboard(),
     review: new WebStoreReview(launcher),
+    ads: new WebAdvertising(),
     ...laterFacilities(),
   };
 }
@@ -82,6 +66,7 @@ async function createNativePlatform(): Promise<Platform> {
     import('./platform/statusbar/statusBar.native'),
   ]);
   const { NativeStoreReview } = await import('./platform/review/review.native');
+  const { NativeAdvertising } = await import('./platform/ads/ads.native');
   const nativeLauncher = new launcher.NativeLinkLauncher();
   return {
     fileSystem: new fs.CapacitorFileSystem(),
@@ -98,6 +83,7 @@ async function createNativePlatform(): Promise<Platform> {
     audio: new audio.NativeAudioPlayerFactory(),
     clipboard: new clipboard.NativeClipboard(),
     review: new NativeStoreReview(nativeLauncher),
+    ads: new NativeAdvertising(),
     ...laterFacilities(),
   };
 }
@@ -105,6 +91,11 @@ async function createNativePlatform(): Promise<Platform> {
 /** Picks the phone's plugins inside the Capacitor shell and the browser's APIs everywhere else. */
 export function createPlatform(): Promise<Platform> {
   return Capacitor.isNativePlatform() ? createNativePlatform() : Promise.resolve(createWebPlatform());
+}
+
+/** The advertisement units of the phone system the app runs on (a browser has none; its requests fail as unavailable). */
+export function deviceAdUnits(units: BuildSettings['adUnits']): AdUnitIds {
+  return Capacitor.getPlatform() === 'ios' ? units.ios : units.android;
 }
 
 export const isWebBuild = (): boolean => !Capacitor.isNativePlatform();

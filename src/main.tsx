@@ -5,7 +5,9 @@ import { StrictMode, Suspense, lazy as lazyComponent, useLayoutEffect } from 're
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createPlatform, isWebBuild } from './createPlatform';
+import { configureAdUnits } from './ads/adUnits';
+import { startAdvertising } from './ads/InitializationHelper';
+import { createPlatform, deviceAdUnits, isWebBuild } from './createPlatform';
 import type { Platform } from './platform/Platform';
 import type { PushMessage } from './platform/push/push';
 import { AppProviders, ProviderRegistry, lazy, useListen, useProvided, value } from './toolkit/AppProviders';
@@ -13,6 +15,7 @@ import { Navigator, type RouteTable } from './toolkit/Navigator';
 import { NavigatorView } from './toolkit/NavigatorView';
 import { LocalisationProvider, initLocalisation, useLocale } from './toolkit/localisation';
 import { ConstantData } from './helper/ConstantData';
+import { buildSettings } from './helper/buildSettings';
 import { DarkModeProvider } from './helper/DarkModeProvider';
 import { MyDB } from './helper/MyDB';
 import { PreferencesHelper } from './helper/PreferencesHelper';
@@ -21,8 +24,8 @@ import { darkTheme, lightTheme } from './helper/themes';
 import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { initializeCloudPlatform } from './service/cloudPlatform';
-import { pendingPage } from './pages/PendingPage';
 import { ChoiceAction } from './pages/ChoiceAction';
+import { InitializeScreen } from './pages/InitializeScreen';
 import { MainPage } from './pages/MainPage';
 import { QuizPage } from './pages/QuizPage';
 import { SpeakingTestList } from './pages/SpeakingTestList';
@@ -55,7 +58,7 @@ export const routes: RouteTable = {
   speakingtestlist: SpeakingTestList,
   speaktest: SpeakTest,
   writingtestlist: WritingTestList,
-  initializescreen: pendingPage('InitializeScreen'),
+  initializescreen: InitializeScreen,
   upload: UploadRoute,
 };
 
@@ -95,6 +98,8 @@ export async function main(platform: Platform, root: Root): Promise<void> {
   ConstantData.configure(platform);
 
   await initializeCloudPlatform();
+  configureAdUnits(deviceAdUnits(buildSettings.adUnits));
+  startAdvertising(platform.ads);
   await platform.analytics.instance();
   await initLocalisation({
     get: (key) => platform.preferences.getString(key),

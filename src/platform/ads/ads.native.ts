@@ -1,0 +1,192 @@
+import {
+  AdMob,
+  AdmobConsentStatus,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  type AdmobConsentInfo,
+  type BannerAdOptions,
+} from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { AdServiceError, type Advertising, type BannerAd, type BannerSize, type ConsentForm, type ConsentStatus, type InterstitialAd, type InterstitialCallbacks } from './ads';
+
+function serviceError(error: unknown): AdServiceError {
+  if (error instanceof AdServiceError) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return new AdServiceError(typeof code === 'number' ? code : Number(code) || 0, typeof message === 'string' ? message : String(error));
+}
+
+const STATUS: Record<AdmobConsentStatus, ConsentStatus> = {
+  [AdmobConsentStatus.REQUIRED]: 'required',
+  [AdmobConsentStatus.NOT_REQUIRED]: 'notRequired',
+  [AdmobConsentStatus.OBTAINED]: 'obtained',
+  [AdmobConsentStatus.UNKNOWN]: 'unknown',
+};
+
+function removeAll(handles: Array<Promise<PluginListenerHandle>>): void {
+  for (const handle of handles) void handle.then((h) => h.remove());
+}
+
+/** The size the service knows by name; 320 by 100 is the large banner. */
+function bannerSize(size: BannerSize): BannerAdSize {
+  if (size.width === 320 && size.height === 50) return BannerAdSize.BANNER;
+  if (size.width === 300 && size.height === 250) return BannerAdSize.MEDIUM_RECTANGLE;
+  return BannerAdSize.LARGE_BANNER;
+}
+
+/**
+ * The phone draws one banner at a time, over the web view. Each BannerAd asks for it again when
+ * it becomes the one shown, at the bottom or top edge nearest to its element.
+ */
+class NativeBannerAd implements BannerAd {
+  private static owner: NativeBannerAd | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly adUnitId: string,
+    private readonly size: BannerSize,
+  ) {}
+
+  async load(): Promise<void> {
+    await this.request({ adId: this.adUnitId, adSize: bannerSize(this.size), position: BannerAdPosition.BOTTOM_CENTER, margin: 0 });
+    // Out of sight until its page places it.
+    if (NativeBannerAd.owner === this) await AdMob.hideBanner();
+  }
+
+  attach(container: HTMLElement): () => void {
+    const box = container.getBoundingClientRect();
+    const fromBottom = Math.max(0, Math.round(window.innerHeight - box.bottom));
+    const atBottom = fromBottom <= box.top;
+    const options: BannerAdOptions = {
+      adId: this.adUnitId,
+      adSize: bannerSize(this.size),
+      position: atBottom ? BannerAdPosition.BOTTOM_CENTER : BannerAdPosition.TOP_CENTER,
+      margin: atBottom ? fromBottom : Math.max(0, Math.round(box.top)),
+    };
+    if (NativeBannerAd.owner === this && atBottom && fromBottom === 0) void AdMob.resumeBanner();
+    else void this.request(options).catch(() => {});
+    return () => {
+      if (NativeBannerAd.owner === this) void AdMob.hideBanner();
+    };
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (NativeBannerAd.owner === this) {
+      NativeBannerAd.owner = null;
+      await AdMob.removeBanner();
+    }
+  }
+
+  private request(options: BannerAdOptions): Promise<void> {
+    NativeBannerAd.owner = this;
+    return new Promise<void>((resolve, reject) => {
+      const handles = [
+        AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
+          removeAll(handles);
+          resolve();
+        }),
+        AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
+          removeAll(handles);
+          reject(serviceError(error));
+        }),
+      ];
+      AdMob.showBanner(options).catch((error: unknown) => {
+        removeAll(handles);
+        reject(serviceError(error));
+      });
+    });
+  }
+}
+
+/** A prepared full-screen advertisement; the service shows the one prepared for its unit. */
+class NativeInterstitialAd implements InterstitialAd {
+  private shown = false;
+
+  constructor(private readonly adUnitId: string) {}
+
+  async show(callbacks: InterstitialCallbacks): Promise<void> {
+    if (this.shown) throw new AdServiceError(0, 'this advertisement was shown already');
+    this.shown = true;
+    const handles = [
+      AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
+        removeAll(handles);
+        callbacks.onDismissed();
+      }),
+      AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
+        removeAll(handles);
+        callbacks.onFailedToShow(serviceError(error));
+      }),
+    ];
+    await Promise.all(handles);
+    try {
+      await AdMob.showInterstitial({ adId: this.adUnitId });
+    } catch (error) {
+      removeAll(handles);
+      callbacks.onFailedToShow(serviceError(error));
+    }
+  }
+
+  async dispose(): Promise<void> {
+    // The service releases a full-screen advertisement once it has been shown; nothing to do.
+  }
+}
+
+/** Advertising and consent through the phone's advertising plugin. */
+export class NativeAdvertising implements Advertising {
+  private consentInfo: AdmobConsentInfo | null = null;
+
+  async initialize(): Promise<void> {
+    try {
+      await AdMob.initialize();
+    } catch (error) {
+      throw serviceError(error);
+    }
+  }
+
+  async requestConsentInfoUpdate(): Promise<void> {
+    try {
+      this.consentInfo = await AdMob.requestConsentInfo();
+    } catch (error) {
+      throw serviceError(error);
+    }
+  }
+
+  async isConsentFormAvailable(): Promise<boolean> {
+    return this.consentInfo?.isConsentFormAvailable === true;
+  }
+
+  async loadConsentForm(): Promise<ConsentForm> {
+    // The plugin loads the form when it shows it; a form is offered only where the last update saw one.
+    if (!this.consentInfo?.isConsentFormAvailable) throw new AdServiceError(0, 'no consent form is available');
+    return {
+      show: async () => {
+        try {
+          this.consentInfo = await AdMob.showConsentForm();
+          return null;
+        } catch (error) {
+          return serviceError(error);
+        }
+      },
+    };
+  }
+
+  async getConsentStatus(): Promise<ConsentStatus> {
+    return this.consentInfo ? STATUS[this.consentInfo.status] : 'unknown';
+  }
+
+  createBanner(options: { adUnitId: string; size: BannerSize }): BannerAd {
+    return new NativeBannerAd(options.adUnitId, options.size);
+  }
+
+  async loadInterstitial(options: { adUnitId: string }): Promise<InterstitialAd> {
+    try {
+      await AdMob.prepareInterstitial({ adId: options.adUnitId });
+    } catch (error) {
+      throw serviceError(error);
+    }
+    return new NativeInterstitialAd(options.adUnitId);
+  }
+}

@@ -1,0 +1,41 @@
+import { UnavailableError } from '../UnavailableError';
+import type { Advertising, BannerAd, BannerSize, ConsentForm, ConsentStatus, InterstitialAd } from './ads';
+
+const unavailable = () => new UnavailableError('ads', 'a browser has no advertising service');
+
+/** A browser shows no advertisements: every request fails as unavailable. */
+export class WebAdvertising implements Advertising {
+  async initialize(): Promise<void> {
+    throw unavailable();
+  }
+
+  async requestConsentInfoUpdate(): Promise<void> {
+    throw unavailable();
+  }
+
+  async isConsentFormAvailable(): Promise<boolean> {
+    return false;
+  }
+
+  async loadConsentForm(): Promise<ConsentForm> {
+    throw unavailable();
+  }
+
+  async getConsentStatus(): Promise<ConsentStatus> {
+    return 'unknown';
+  }
+
+  createBanner(_options: { adUnitId: string; size: BannerSize }): BannerAd {
+    return {
+      load: async () => {
+        throw unavailable();
+      },
+      attach: () => () => {},
+      dispose: async () => {},
+    };
+  }
+
+  async loadInterstitial(_options: { adUnitId: string }): Promise<InterstitialAd> {
+    throw unavailable();
+  }
+}
