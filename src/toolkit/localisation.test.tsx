@@ -34,6 +34,8 @@ const catalogue = [
   'Tap on the random words to form a correct sentence', 'Original sentence:', 'Your created sentence:',
   'Correct\nwords', 'Random words', 'Error', 'You need to select all the words',
   'Rate_us_title', 'Rate_us_message',
+  // Our own: the accessible label of the app bar's back arrow.
+  'Back',
 ];
 
 class MemoryStore implements LocaleStore {
