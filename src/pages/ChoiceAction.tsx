@@ -6,6 +6,7 @@ import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { BannerAdManager } from '../ads/BannerAdManager';
 import { MyDB } from '../helper/MyDB';
 import { NavigatorKey, PlatformKey } from '../helper/appObjects';
 import { inkFor } from '../helper/themes';
@@ -174,6 +175,7 @@ export function ChoiceAction() {
           )}
         </Box>
       </Box>
+      <BannerAdManager />
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { amber } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import logoBlack from '../../assets/img/logo_black.png';
 import logoGrey from '../../assets/img/logo_grey.png';
+import { InitializationHelper } from '../ads/InitializationHelper';
 import { buildSettings } from '../helper/buildSettings';
 import { NavigatorKey, PlatformKey } from '../helper/appObjects';
 import { RatingPrompt, type RatingDialogView } from '../service/RatingPrompt';
@@ -43,6 +44,9 @@ export class _HomePageState extends State {
   ratingRun: Promise<void> = Promise.resolve();
   /** Settles when the token lines are printed. */
   tokenRun: Promise<void> = Promise.resolve();
+  readonly initializationHelper: InitializationHelper;
+  /** Settles when the advertising start after the first frame is over. */
+  adsRun: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly providers: ProviderRegistry,
@@ -50,6 +54,7 @@ export class _HomePageState extends State {
   ) {
     super();
     const platform = providers.get(PlatformKey);
+    this.initializationHelper = new InitializationHelper(platform.ads);
     this.ratingPrompt = new RatingPrompt({
       preferences: platform.preferences,
       review: platform.review,
@@ -62,6 +67,7 @@ export class _HomePageState extends State {
     this.selectionService = this.providers.get(SelectionService);
     this._initFuture = this._initializeData();
     void this._initFuture.then(() => this.setState(() => (this.initDone = true)));
+    void this._initialize();
     this.ratingRun = this.runRatingPrompt();
     this.tokenRun = this.init();
   }
@@ -85,6 +91,15 @@ export class _HomePageState extends State {
       this.intermediateCategories = lists.medium;
       this.advancedCategories = lists.hard;
       this.levels = levelSections(lists, (key) => tr(key));
+    });
+  }
+
+  /** After the first frame: consent and the start of advertising, then the topmost route closes if it can. */
+  async _initialize(): Promise<void> {
+    let finish = () => {};
+    this.adsRun = new Promise((resolve) => (finish = resolve));
+    this.addPostFrameCallback(() => {
+      void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey)).finally(finish);
     });
   }
 

@@ -2,11 +2,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MyDB } from '../helper/MyDB';
-import { NavigatorKey } from '../helper/appObjects';
+import { NavigatorKey, PlatformKey } from '../helper/appObjects';
 import { lightTheme } from '../helper/themes';
 import { Quiz } from '../model/Quiz';
 import { Story } from '../model/Story';
 import { UserScore } from '../model/UserScore';
+import { createFakePlatform } from '../platform/fakePlatform';
 import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import { SelectionService } from '../service/SelectionService';
 import { AppProviders, ProviderRegistry, value } from '../toolkit/AppProviders';
@@ -37,8 +38,8 @@ async function show() {
       soundLink: '',
       importantInStory: [],
       quiz: [
-        new Quiz({ question: 'Wer kommt?', answers: { Anna: true, Ben: false }, sentenceWithAnswer: 'Anna kommt heute.' }),
-        new Quiz({ question: 'Wo?', answers: { Hier: false, Dort: true }, sentenceWithAnswer: 'Sie wartet dort.' }),
+        new Quiz({ question: 'Wer kommt?', answers: new Map([['Anna', true], ['Ben', false]]), sentenceWithAnswer: 'Anna kommt heute.' }),
+        new Quiz({ question: 'Wo?', answers: new Map([['Hier', false], ['Dort', true]]), sentenceWithAnswer: 'Sie wartet dort.' }),
       ],
       isNew: false,
     }),
@@ -51,7 +52,7 @@ async function show() {
   void navigator.pushNamed('quizpage');
   render(
     <LocalisationProvider>
-      <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator)])}>
+      <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(PlatformKey, createFakePlatform())])}>
         <ThemeProvider theme={lightTheme}>
           <NavigatorView navigator={navigator} />
         </ThemeProvider>
@@ -95,7 +96,7 @@ describe('QuizPage view', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(selection.userScore?.quizScore).toBe(0);
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
-    expect(navigator.currentRouteName).toBe('/');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    await vi.waitFor(() => expect(navigator.currentRouteName).toBe('/'));
   });
 });

@@ -9,6 +9,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import ListRounded from '@mui/icons-material/ListRounded';
+import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import MailRounded from '@mui/icons-material/MailRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
@@ -16,6 +17,7 @@ import type { ReactNode } from 'react';
 import { Fragment } from 'react';
 import logoBlack from '../../assets/img/logo_black.png';
 import logoGrey from '../../assets/img/logo_grey.png';
+import { InitializationHelper } from '../ads/InitializationHelper';
 import { ConstantData } from '../helper/ConstantData';
 import { DarkModeProvider } from '../helper/DarkModeProvider';
 import { PreferencesHelper } from '../helper/PreferencesHelper';
@@ -41,14 +43,22 @@ export function languageNamesFor(code: string): readonly string[] {
   return ConstantData.languageEn;
 }
 
-/** The settings tab: share, rate, language, theme and contact. */
+/** The settings tab: share, rate, language, advertising consent, theme and contact. */
 export class _SettingsPageState extends State {
   selectionService!: SelectionService;
   readonly preferencesHelper = PreferencesHelper.instance;
   languageNames: readonly string[] = [];
+  readonly initializationHelper: InitializationHelper;
 
   constructor(private readonly providers: ProviderRegistry) {
     super();
+    this.initializationHelper = new InitializationHelper(providers.get(PlatformKey).ads);
+  }
+
+  /** The consent form again, so the user can change the answer about personalised advertising. */
+  async showPrivacyOptions(): Promise<void> {
+    console.log('object');
+    await this.initializationHelper.changePrivacyPreferences();
   }
 
   override initState(): void {
@@ -205,6 +215,7 @@ export function SettingsPage() {
             <ElementsInSettings key="share" icon={customIcon(ShareRounded, isDark)} text={t('Share With Friends')} onTap={() => void ConstantData.share()} />,
             <ElementsInSettings key="rate" icon={customIcon(StarRounded, isDark)} text={t('Rate us')} onTap={() => state.rateUs()} />,
             <ElementsInSettings key="language" icon={customIcon(ListRounded, isDark)} text={t('Your Language')} onTap={() => void state.showLanguageDialog()} />,
+            <ElementsInSettings key="privacy" icon={customIcon(SecurityRounded, isDark)} text="GPDR" onTap={() => void state.showPrivacyOptions()} />,
             <ElementsInSettings
               key="theme"
               icon={

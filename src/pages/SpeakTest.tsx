@@ -8,6 +8,8 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import MicRounded from '@mui/icons-material/MicRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
+import { BannerAdManager } from '../ads/BannerAdManager';
+import { InterstitialAdManagerClose } from '../ads/InterstitialAdManagerClose';
 import { MyDB } from '../helper/MyDB';
 import { NavigatorKey, PlatformKey } from '../helper/appObjects';
 import { inkFor } from '../helper/themes';
@@ -17,6 +19,7 @@ import { commitSpeakingScore, type BoxOpener } from '../service/progressCommit';
 import { SelectionService } from '../service/SelectionService';
 import type { ProviderRegistry } from '../toolkit/AppProviders';
 import { useProviders } from '../toolkit/AppProviders';
+import { useWillPop } from '../toolkit/NavigatorView';
 import { State } from '../toolkit/State';
 import { useTr } from '../toolkit/localisation';
 import { useStateObject } from '../toolkit/useStateObject';
@@ -169,18 +172,34 @@ function reportStopFailure(error: unknown): void {
 export class _SpeakTestState extends State {
   selectionService!: SelectionService;
   story: Story | undefined;
+  readonly interstitialAdManagerClose: InterstitialAdManagerClose;
 
-  constructor(private readonly providers: ProviderRegistry) {
+  constructor(
+    private readonly providers: ProviderRegistry,
+    private readonly random: () => number = Math.random,
+  ) {
     super();
+    this.interstitialAdManagerClose = new InterstitialAdManagerClose(providers.get(PlatformKey).ads);
   }
 
   override initState(): void {
     this.selectionService = this.providers.get(SelectionService);
     this.story = this.selectionService.story;
+    void this.interstitialAdManagerClose.loadAd();
   }
 
-  handleIOSNavigation(): void {
-    this.providers.get(NavigatorKey).pop();
+  override dispose(): void {
+    this.interstitialAdManagerClose.dispose();
+  }
+
+  /** One time in three leaving goes through the full-screen advertisement; true when the caller closes the page. */
+  onWillPop(): Promise<boolean> {
+    if (Math.floor(this.random() * 3) !== 0) return Promise.resolve(true);
+    return this.interstitialAdManagerClose.showAdOnBackPressed(this.providers.get(NavigatorKey));
+  }
+
+  async handleIOSNavigation(): Promise<void> {
+    if (await this.onWillPop()) this.providers.get(NavigatorKey).pop();
   }
 }
 
@@ -275,6 +294,7 @@ export function SpeakTestWidget({ sentence }: { sentence: string }) {
               ))}
             </Box>
           </Card>
+          {state.showResult && <BannerAdManager />}
           {state.showResult && <ResultCard state={state} />}
         </Stack>
       </Box>
@@ -299,6 +319,7 @@ export function SpeakTest() {
   const providers = useProviders();
   const state = useStateObject(() => new _SpeakTestState(providers));
   const tr = useTr();
+  useWillPop(() => state.onWillPop());
   return (
     <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -308,7 +329,7 @@ export function SpeakTest() {
         <CustomAppBar
           title={tr('Speaking Practice')}
           actions={[<PracticeSentenceAudio key="audio" mode="speaking" />]}
-          backAction={() => state.handleIOSNavigation()}
+          backAction={() => void state.handleIOSNavigation()}
         />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>

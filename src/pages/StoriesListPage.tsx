@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
-import { NavigatorKey } from '../helper/appObjects';
+import { BannerAdManager } from '../ads/BannerAdManager';
+import { InterstitialAdManager } from '../ads/InterstitialAdManager';
+import { NavigatorKey, PlatformKey } from '../helper/appObjects';
 import type { Category } from '../model/Category';
 import type { UserScore } from '../model/UserScore';
 import { SelectionService } from '../service/SelectionService';
@@ -19,9 +21,14 @@ export class _StoriesListPageState extends State {
   category: Category | undefined;
   /** The very list the selection holds as the shown records, not a copy. */
   userScores: UserScore[] | undefined;
+  readonly interstitialAdManager: InterstitialAdManager;
 
-  constructor(private readonly providers: ProviderRegistry) {
+  constructor(
+    private readonly providers: ProviderRegistry,
+    private readonly random: () => number = Math.random,
+  ) {
     super();
+    this.interstitialAdManager = new InterstitialAdManager(providers.get(PlatformKey).ads);
   }
 
   override initState(): void {
@@ -33,6 +40,11 @@ export class _StoriesListPageState extends State {
       if (this.userScores) sortByIdDescending(this.userScores);
       if (this.category) sortByIdDescending(this.category.stories);
     });
+    void this.interstitialAdManager.loadAd();
+  }
+
+  override dispose(): void {
+    this.interstitialAdManager.dispose();
   }
 
   /** The card at position `index` was tapped. */
@@ -43,7 +55,10 @@ export class _StoriesListPageState extends State {
     this.selectionService.setStoryIndex(index);
     this.selectionService.setStory(story);
     this.selectionService.setUserScore(record);
-    void this.providers.get(NavigatorKey).pushNamed('choiceaction');
+    const navigator = this.providers.get(NavigatorKey);
+    // One tap in three goes through the full-screen advertisement, which then opens the activity choice.
+    if (Math.floor(this.random() * 3) === 0) this.interstitialAdManager.showAdIfLoaded(navigator);
+    else void navigator.pushNamed('choiceaction');
   }
 }
 
@@ -72,6 +87,7 @@ export function StoriesListPage() {
           </Stack>
         </Box>
       </Box>
+      <BannerAdManager />
     </Box>
   );
 }

@@ -278,12 +278,12 @@ describe('leaving the page', () => {
   it('without notes, back while playing stops the recording; the arrow closes the page', async () => {
     navigator.pushNamed('storypage');
     const { state, player } = await playing();
-    expect(state.onWillPop()).toBe(true);
+    expect(await state.onWillPop()).toBe(true);
     expect(player.calls.at(-1)).toBe('stop');
     expect(state.isPlaying).toBe(false);
 
     state._playPause();
-    state.leaveByBackArrow();
+    await state.leaveByBackArrow();
     expect(player.calls.at(-1)).toBe('stop');
     expect(navigator.currentRouteName).toBe('/');
   });

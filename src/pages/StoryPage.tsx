@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { CSSProperties } from 'react';
+import { BannerAdManager } from '../ads/BannerAdManager';
+import { InterstitialAdManagerClose } from '../ads/InterstitialAdManagerClose';
 import { DARK_APP_BAR, LIGHT_INK } from '../helper/themes';
 import type { Story } from '../model/Story';
 import { textAt, translationIndex } from '../model/textList';
@@ -35,9 +37,11 @@ export class _StoryPageState extends StoryAudioState {
   tabIndex = 0;
   /** The short "copied" message at the foot of the page is showing. */
   copiedMessageShown = false;
+  readonly interstitialAdManagerClose: InterstitialAdManagerClose;
 
   constructor(providers: ProviderRegistry) {
     super(providers);
+    this.interstitialAdManagerClose = new InterstitialAdManagerClose(this.platform.ads);
     // Read once, without listening: the page shows the story as it was chosen.
     this.selectionService = providers.get(SelectionService);
     this.translationIndex = translationIndex(this.selectionService.appLanguage ?? 1);
@@ -60,6 +64,12 @@ export class _StoryPageState extends StoryAudioState {
 
   override initState(): void {
     this.startAudio(this.selectionService.isSoundDownloaded);
+    void this.interstitialAdManagerClose.loadAd();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.interstitialAdManagerClose.dispose();
   }
 
   /** Row i is highlighted only while the recording plays. */
@@ -80,19 +90,20 @@ export class _StoryPageState extends StoryAudioState {
     this.setState(() => (this.copiedMessageShown = false));
   }
 
-  /** The back arrow of the page without notes: stop the recording, then close. */
-  leaveByBackArrow(): void {
+  /** The back arrow of the page without notes: stop the recording, then close unless an advertisement closes it. */
+  async leaveByBackArrow(): Promise<void> {
     if (this.isPlaying) void this.audioPlayer.stop().catch(() => undefined);
-    this.navigator.pop();
+    if (await this.interstitialAdManagerClose.showAdOnBackPressed(this.navigator)) this.navigator.pop();
   }
 
-  /** The system back; the page without notes stops the recording on the way out. */
-  onWillPop(): boolean {
-    if (!this.hasNotes && this.isPlaying) {
+  /** The system back; the page without notes stops the recording on the way out and may show an advertisement first. */
+  onWillPop(): boolean | Promise<boolean> {
+    if (this.hasNotes) return true;
+    if (this.isPlaying) {
       void this.audioPlayer.stop().catch(() => undefined);
       this.setState(() => (this.isPlaying = false));
     }
-    return true;
+    return this.interstitialAdManagerClose.showAdOnBackPressed(this.navigator);
   }
 }
 
@@ -190,6 +201,7 @@ export function StoryPage() {
     body = (
       <Stack spacing={2} sx={listStyle}>
         <SentenceRows state={state} isDark={isDark} />
+        <BannerAdManager />
       </Stack>
     );
   } else {
@@ -233,7 +245,7 @@ export function StoryPage() {
         {state.hasNotes ? (
           <CustomAppBar title={title} />
         ) : (
-          <CustomAppBar title={title} actions={[copyAction]} backAction={() => state.leaveByBackArrow()} />
+          <CustomAppBar title={title} actions={[copyAction]} backAction={() => void state.leaveByBackArrow()} />
         )}
         {body}
         <Box sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>

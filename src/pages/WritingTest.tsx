@@ -1,8 +1,10 @@
-import { NavigatorKey } from '../helper/appObjects';
+import { InterstitialAdManagerClose } from '../ads/InterstitialAdManagerClose';
+import { NavigatorKey, PlatformKey } from '../helper/appObjects';
 import type { Story } from '../model/Story';
 import { SelectionService } from '../service/SelectionService';
 import type { ProviderRegistry } from '../toolkit/AppProviders';
 import { useProvided, useProviders } from '../toolkit/AppProviders';
+import { useWillPop } from '../toolkit/NavigatorView';
 import { State } from '../toolkit/State';
 import { useTr } from '../toolkit/localisation';
 import { useStateObject } from '../toolkit/useStateObject';
@@ -14,19 +16,35 @@ import { WritingTestWidget } from './WritingTestWidget';
 export class _WritingTestState extends State {
   selectionService!: SelectionService;
   story: Story | undefined;
+  readonly interstitialAdManagerClose: InterstitialAdManagerClose;
 
-  constructor(private readonly providers: ProviderRegistry) {
+  constructor(
+    private readonly providers: ProviderRegistry,
+    private readonly random: () => number = Math.random,
+  ) {
     super();
+    this.interstitialAdManagerClose = new InterstitialAdManagerClose(providers.get(PlatformKey).ads);
   }
 
   override initState(): void {
     this.selectionService = this.providers.get(SelectionService);
     this.story = this.selectionService.story;
+    void this.interstitialAdManagerClose.loadAd();
+  }
+
+  override dispose(): void {
+    this.interstitialAdManagerClose.dispose();
+  }
+
+  /** One time in three leaving goes through the full-screen advertisement; true when the caller closes the page. */
+  onWillPop(): Promise<boolean> {
+    if (Math.floor(this.random() * 3) !== 0) return Promise.resolve(true);
+    return this.interstitialAdManagerClose.showAdOnBackPressed(this.providers.get(NavigatorKey));
   }
 
   /** The app bar's back control. */
-  handleIOSNavigation(): void {
-    this.providers.get(NavigatorKey).pop();
+  async handleIOSNavigation(): Promise<void> {
+    if (await this.onWillPop()) this.providers.get(NavigatorKey).pop();
   }
 }
 
@@ -36,11 +54,12 @@ export function WritingTest() {
   const state = useStateObject(() => new _WritingTestState(providers));
   const tr = useTr();
   const selection = useProvided(SelectionService);
+  useWillPop(() => state.onWillPop());
   return (
     <PracticeFrame
       title={tr('Writing Practice')}
       actions={[<PracticeSentenceAudio key="audio" mode="writing" />]}
-      onBack={() => state.handleIOSNavigation()}
+      onBack={() => void state.handleIOSNavigation()}
     >
       <WritingTestWidget sentence={selection.selectedSentence ?? ''} />
     </PracticeFrame>

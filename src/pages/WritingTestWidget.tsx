@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
+import { BannerAdManager } from '../ads/BannerAdManager';
 import { MyDB } from '../helper/MyDB';
 import { NavigatorKey } from '../helper/appObjects';
 import { inkFor, LIGHT_INK } from '../helper/themes';
@@ -257,6 +258,7 @@ export function WritingTestWidget({ sentence, random }: { sentence: string; rand
                   })}
                 </Box>
               </Card>
+              <BannerAdManager />
               <Card>
                 <Stack direction="row" spacing={3} sx={{ alignItems: 'center', justifyContent: 'center' }}>
                   <ResultRing correct={state.correctWords} total={state.wordCount} />

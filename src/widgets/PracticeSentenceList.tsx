@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { BannerAdManager } from '../ads/BannerAdManager';
 import type { Story } from '../model/Story';
 import { textAt, translationIndex } from '../model/textList';
 import { SelectionService } from '../service/SelectionService';
@@ -23,22 +24,25 @@ export function PracticeSentenceList({ story, sentences, scoreType, onSentenceTa
   const appLanguage = useProvided(SelectionService).appLanguage ?? 1;
   return (
     <PracticeFrame title={tr('Sentences for practice')}>
-      <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
-        <Stack spacing={2}>
-          <UniversalContainer topRightSize={120} bottomLeftSize={120}>
-            <Box sx={{ p: 2, textAlign: 'center' }}>
-              <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
-                {textAt(story?.title ?? [], 0)}
-              </Typography>
-              <Typography variant="bodySmall" sx={{ mt: '8px', overflowWrap: 'anywhere' }}>
-                {textAt(story?.title ?? [], translationIndex(appLanguage))}
-              </Typography>
-            </Box>
-          </UniversalContainer>
-          {sentences.map((sentence, index) => (
-            <LearnSentenceCard key={index} index={index} sentence={sentence} scoreType={scoreType} onTap={() => onSentenceTap(index)} />
-          ))}
-        </Stack>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', p: 2 }}>
+          <Stack spacing={2}>
+            <UniversalContainer topRightSize={120} bottomLeftSize={120}>
+              <Box sx={{ p: 2, textAlign: 'center' }}>
+                <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
+                  {textAt(story?.title ?? [], 0)}
+                </Typography>
+                <Typography variant="bodySmall" sx={{ mt: '8px', overflowWrap: 'anywhere' }}>
+                  {textAt(story?.title ?? [], translationIndex(appLanguage))}
+                </Typography>
+              </Box>
+            </UniversalContainer>
+            {sentences.map((sentence, index) => (
+              <LearnSentenceCard key={index} index={index} sentence={sentence} scoreType={scoreType} onTap={() => onSentenceTap(index)} />
+            ))}
+          </Stack>
+        </Box>
+        <BannerAdManager />
       </Box>
     </PracticeFrame>
   );
