@@ -15,12 +15,13 @@ export class QuizAdapter extends TypeAdapter<Quiz> {
     const fields = reader.readFields('Quiz');
     const question = fields.string(0, 'question');
     const stored = fields.map(1, 'answers');
-    const answers: Record<string, boolean> = {};
+    // Entries kept in their stored order: the file holds the order the answers were written in.
+    const answers = new Map<string, boolean>();
     for (const [answer, correct] of stored) {
       if (typeof correct !== 'boolean') {
         throw new StoreError(StoreErrorCode.FieldKind, `Quiz field 1 (answers) holds a non-boolean for "${answer}"`);
       }
-      answers[answer] = correct;
+      answers.set(answer, correct);
     }
     return new Quiz({ question, answers, sentenceWithAnswer: fields.string(2, 'sentenceWithAnswer') });
   }

@@ -55,7 +55,7 @@ describe('StoryAdapter', () => {
   });
 
   it('fails on a note list holding something other than notes', () => {
-    const bytes = encode(story({ importantInStory: [new Quiz({ question: 'q', answers: {}, sentenceWithAnswer: 's' }) as never] }));
+    const bytes = encode(story({ importantInStory: [new Quiz({ question: 'q', answers: new Map(), sentenceWithAnswer: 's' }) as never] }));
     expect(() => decode(bytes)).toThrow(expect.objectContaining({ code: 'FIELD_KIND' }));
   });
 });
@@ -68,7 +68,7 @@ describe('CategoryAdapter in box "category"', () => {
     const box = await store.openBox<Category>('category');
     const rich = story({
       importantInStory: [new ImportantInStory({ title: ['T', 'T', 'T'], description: [' •a •b', 'x', 'y'] })],
-      quiz: [new Quiz({ question: 'Wer?', answers: { Anna: true, Ben: false }, sentenceWithAnswer: 'Anna kommt.' })],
+      quiz: [new Quiz({ question: 'Wer?', answers: new Map([['Anna', true], ['Ben', false]]), sentenceWithAnswer: 'Anna kommt.' })],
     });
     for (const id of ['b', 'a', 'c']) {
       await box.put(id, new Category({ id, name: [id, id, id], type: 'easy', stories: id === 'a' ? [rich, story()] : [] }));

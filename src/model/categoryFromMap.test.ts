@@ -52,15 +52,16 @@ describe('categoryFromMap builds records', () => {
           new ImportantInStory({ title: ['Hinweis', 'Note', 'Napomena'], description: [' •a •b', ' •a •b', ' •a •b'] }),
         ],
         quiz: [
-          new Quiz({ question: 'Wer?', answers: { Anna: true, Ben: false }, sentenceWithAnswer: 'Anna kommt.' }),
-          new Quiz({ question: 'Wo?', answers: { Berlin: false, Wien: true }, sentenceWithAnswer: 'In Wien.' }),
+          new Quiz({ question: 'Wer?', answers: new Map([['Anna', true], ['Ben', false]]), sentenceWithAnswer: 'Anna kommt.' }),
+          new Quiz({ question: 'Wo?', answers: new Map([['Berlin', false], ['Wien', true]]), sentenceWithAnswer: 'In Wien.' }),
         ],
         isNew: true,
       }),
     );
     expect(story.quiz[0]).toBeInstanceOf(Quiz);
     expect(story.importantInStory[0]).toBeInstanceOf(ImportantInStory);
-    expect(story.quiz[1]!.answers).toBe((story0(doc)['quiz'] as Doc[])[1]!['answers']);
+    // A Map compares equal whatever its order; the order shown to the learner is the document's.
+    expect([...story.quiz[1]!.answers]).toEqual([['Berlin', false], ['Wien', true]]);
   });
 
   it.each([

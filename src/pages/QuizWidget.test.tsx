@@ -18,9 +18,9 @@ import { _QuizWidgetState, answerColour, RIGHT_ANSWER, WRONG_ANSWER } from './Qu
 /** Three questions; the second has two right answers. */
 function quizzes(): Quiz[] {
   return [
-    new Quiz({ question: 'Wer kommt?', answers: { Anna: true, Ben: false, Carl: false, Dora: false }, sentenceWithAnswer: 'Anna kommt.' }),
-    new Quiz({ question: 'Wann?', answers: { Heute: true, Morgen: true, Nie: false }, sentenceWithAnswer: 'Heute oder morgen.' }),
-    new Quiz({ question: 'Wo?', answers: { Hier: false, Dort: true }, sentenceWithAnswer: 'Dort.' }),
+    new Quiz({ question: 'Wer kommt?', answers: new Map([['Anna', true], ['Ben', false], ['Carl', false], ['Dora', false]]), sentenceWithAnswer: 'Anna kommt.' }),
+    new Quiz({ question: 'Wann?', answers: new Map([['Heute', true], ['Morgen', true], ['Nie', false]]), sentenceWithAnswer: 'Heute oder morgen.' }),
+    new Quiz({ question: 'Wo?', answers: new Map([['Hier', false], ['Dort', true]]), sentenceWithAnswer: 'Dort.' }),
   ];
 }
 
@@ -56,8 +56,8 @@ afterEach(async () => {
  * Story s2 at position 1 of the shown list. The box holds quizScore `storedInBox`, while the shown list says
  * `shownBest`, so a write is visible in the box even when it writes the best again.
  */
-async function show(options: { quiz?: Quiz[]; shownBest?: number; storedInBox?: number; seed?: number } = {}) {
-  await MyDB.initializeBoxes(new MemoryFileSystem());
+async function show(options: { quiz?: Quiz[]; shownBest?: number; storedInBox?: number; seed?: number; fs?: MemoryFileSystem } = {}) {
+  await MyDB.initializeBoxes(options.fs ?? new MemoryFileSystem());
   const box = MyDB.getCategoryUserScore();
   const stored = UserScore.create('s2', 2);
   stored.quizScore = options.storedInBox ?? 0;
@@ -99,7 +99,7 @@ async function storedQuizScore(): Promise<number | undefined> {
   return box.get('s2')?.quizScore;
 }
 
-const sortedEntries = (quiz: Quiz) => Object.entries(quiz.answers).sort(([a], [b]) => a.localeCompare(b));
+const sortedEntries = (quiz: Quiz) => [...quiz.answers].sort(([a], [b]) => a.localeCompare(b));
 
 describe('_QuizWidgetState', () => {
   it('shuffles the answers of the story’s own records on start: same questions in order, same answers and values', async () => {
@@ -167,6 +167,22 @@ describe('_QuizWidgetState', () => {
     }
   });
 
+  it('a failing store write is reported on the console, not left as an unhandled rejection; the dialog is shown', async () => {
+    const fs = new MemoryFileSystem();
+    const state = await show({ fs });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fs.failWrite(1);
+    state.selectAnswer(0, 'Anna');
+    state.checkResult();
+    await Promise.allSettled(saves);
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('Error storing the quiz result: ', expect.objectContaining({ code: 'WRITE_FAILED' })),
+    );
+    expect(dialog().title).toBe('Your result');
+    expect(selection.userScore?.quizScore).toBe(0);
+    errors.mockRestore();
+  });
+
   it('a story without questions reports 0 of 0 and stores 0', async () => {
     const state = await show({ quiz: [], storedInBox: 5 });
     state.checkResult();
@@ -177,7 +193,7 @@ describe('_QuizWidgetState', () => {
   it('Try Again clears the choices and colours, reshuffles the answers and keeps the question order', async () => {
     const state = await show({ seed: 11 });
     const questions = [...state.questions];
-    const orders = () => state.questions.map((q) => Object.keys(q.answers).join(','));
+    const orders = () => state.questions.map((q) => [...q.answers.keys()].join(','));
     const seen = new Set([orders().join('|')]);
     state.selectAnswer(0, 'Ben');
     state.checkResult();

@@ -59,7 +59,7 @@ export class _QuizWidgetState extends State {
     let score = 0;
     this.questions.forEach((question, index) => {
       const chosen = this.selectedAnswers.get(index);
-      if (chosen !== undefined && Object.hasOwn(question.answers, chosen) && question.answers[chosen] === true) score++;
+      if (chosen !== undefined && question.answers.get(chosen) === true) score++;
     });
     return score;
   }
@@ -77,7 +77,9 @@ export class _QuizWidgetState extends State {
       this.showResultDialog();
       const stored = this.selectionService.userScoreEdited?.[this.selectionService.storyIndex ?? -1]?.quizScore ?? 0;
       // An equal result is stored again; a lower one never replaces the best.
-      if (this.getScore() >= stored) void this.saveScore();
+      if (this.getScore() >= stored) {
+        this.saveScore().catch((error: unknown) => console.error('Error storing the quiz result: ', error));
+      }
     });
   }
 
@@ -134,7 +136,7 @@ export class _QuizWidgetState extends State {
 /** The colour of an answer row: the ink of the theme, or green and red once the quiz is scored. */
 export function answerColour(state: _QuizWidgetState, questionIndex: number, answer: string, isDark: boolean): string {
   const question = state.questions[questionIndex];
-  const correct = question !== undefined && question.answers[answer] === true;
+  const correct = question?.answers.get(answer) === true;
   const chosen = state.selectedAnswers.get(questionIndex) === answer;
   if (state.showResults) {
     if (chosen) return correct ? RIGHT_ANSWER : WRONG_ANSWER;
@@ -164,7 +166,7 @@ export function QuizWidget({ random }: QuizWidgetProps = {}) {
                 <Typography variant="bodyLarge" sx={{ mt: '10px', mb: '16px' }}>
                   {question.question}
                 </Typography>
-                {Object.keys(question.answers).map((answer) => (
+                {[...question.answers.keys()].map((answer) => (
                   <AnswerRow key={answer} state={state} questionIndex={index} answer={answer} />
                 ))}
                 {state.isSubmitted && (

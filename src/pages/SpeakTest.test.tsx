@@ -163,7 +163,8 @@ describe('storing the result', () => {
     await turn(state, 'ich gehe');
     expect(selection.selectedSentenceScore).toBe(75);
     expect((await stored())?.readingScore[1]).toBe(75);
-    expect(log).toEqual(expect.arrayContaining(['score 50', 'score outside 75']));
+    // The score lines belong to the writing page; the speaking page prints only its recogniser's reports.
+    expect(log.filter((line) => line.startsWith('score'))).toEqual([]);
   });
 
   it.each([

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import MicRounded from '@mui/icons-material/MicRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { BannerAdManager } from '../ads/BannerAdManager';
@@ -26,8 +25,9 @@ import { useStateObject } from '../toolkit/useStateObject';
 import { BackgroundImage } from '../widgets/BackgroundImage';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { PracticeSentenceAudio } from '../widgets/PracticeSentenceAudio';
+import { ResultRing } from '../widgets/ResultRing';
 import { UniversalContainer } from '../widgets/UniversalContainer';
-import { getDifferentWordPositions, matchPercentage, rawPercentage } from './wordComparison';
+import { getDifferentWordPositions, matchPercentage } from './wordComparison';
 import { ScrollController } from '../toolkit/ScrollController';
 
 /** The standard palette's red, for words that did not match. */
@@ -137,8 +137,6 @@ export class _SpeakTestWidgetState extends State {
     this.matchedWords = comparison.matchedWords;
     const percentage = matchPercentage(this.matchedWords, this.wordCount);
     const previous = this.selectionService.selectedSentenceScore ?? -1;
-    console.log(`score ${rawPercentage(this.matchedWords, this.wordCount)}`);
-    console.log(`score outside ${previous}`);
     if (previous < percentage && percentage !== 0) {
       this.selectionService.setSelectedSentenceScore(percentage);
       void this.updateScore(percentage, previous);
@@ -203,9 +201,6 @@ export class _SpeakTestState extends State {
   }
 }
 
-const RING_SIZE = 100;
-const RING_LINE = 4;
-
 const pulse = (colour: string) => keyframes`
   0%, 100% { box-shadow: 0 0 0 0 ${colour}; }
   50% { box-shadow: 0 0 24px 12px ${colour}; }
@@ -221,25 +216,10 @@ function Card({ children }: { children: ReactNode }) {
 
 function ResultCard({ state }: { state: _SpeakTestWidgetState }) {
   const tr = useTr();
-  const share = state.wordCount === 0 ? 0 : Math.min(1, state.matchedWords / state.wordCount);
-  // Drawn empty first, so the ring fills up from nothing when the card appears.
-  const [shown, setShown] = useState(0);
-  useEffect(() => setShown(share), [share]);
   return (
     <Card>
       <Stack direction="row" spacing={3} sx={{ alignItems: 'center', justifyContent: 'center' }}>
-        <Box data-testid="matched-ring" sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
-          <CircularProgress
-            variant="determinate"
-            value={shown * 100}
-            size={RING_SIZE}
-            thickness={(RING_LINE * 44) / RING_SIZE}
-            sx={{ '& .MuiCircularProgress-circle': { strokeLinecap: 'round', transition: 'stroke-dashoffset 600ms' } }}
-          />
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography variant="displaySmall">{`${state.matchedWords} / ${state.wordCount}`}</Typography>
-          </Box>
-        </Box>
+        <ResultRing matched={state.matchedWords} total={state.wordCount} testId="matched-ring" />
         <Typography variant="bodyMedium" align="center" sx={{ whiteSpace: 'pre-line' }}>
           {tr('Matched\nwords')}
         </Typography>

@@ -33,8 +33,8 @@ afterEach(async () => {
 });
 
 /** Sentence 2 of story s1, whose stored writing result is `stored` (also what the list put into the selection). */
-async function show(sentence: string, stored = -1, writingCount = stored === -1 ? 0 : 1) {
-  await MyDB.initializeBoxes(new MemoryFileSystem());
+async function show(sentence: string, stored = -1, writingCount = stored === -1 ? 0 : 1, fs = new MemoryFileSystem()) {
+  await MyDB.initializeBoxes(fs);
   const record = UserScore.create('s1', 4);
   record.writingScore[2] = stored;
   record.writingCount = writingCount;
@@ -156,6 +156,21 @@ describe('_WritingTestWidgetState', () => {
     const record = await storedRecord();
     expect([record.writingScore[2], record.writingCount]).toEqual([entry, expectedCount]);
     expect(saves).toHaveLength(previous < 60 ? 1 : 0);
+  });
+
+  it('a failing store write is reported on the console, not left as an unhandled rejection', async () => {
+    const fs = new MemoryFileSystem();
+    const state = await show('eins zwei', -1, 0, fs);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fs.failWrite(1);
+    place(state, ['eins', 'zwei']);
+    state.checkResult();
+    await Promise.allSettled(saves);
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('Error storing the writing result: ', expect.objectContaining({ code: 'WRITE_FAILED' })),
+    );
+    expect(state.showResult).toBe(true);
+    expect(selection.userScore?.writingScore[2]).toBe(-1);
   });
 
   it('no word in place gives 0 %, which is never stored', async () => {

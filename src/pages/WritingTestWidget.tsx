@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BannerAdManager } from '../ads/BannerAdManager';
 import { MyDB } from '../helper/MyDB';
 import { NavigatorKey } from '../helper/appObjects';
@@ -19,6 +18,7 @@ import { tr, useTr } from '../toolkit/localisation';
 import { useStateObject } from '../toolkit/useStateObject';
 import { CustomButton } from '../widgets/CustomButton';
 import { CustomDialog } from '../widgets/CustomDialog';
+import { ResultRing } from '../widgets/ResultRing';
 import { UniversalContainer } from '../widgets/UniversalContainer';
 import { shuffled, type RandomSource } from './shuffle';
 import { getDifferentWordPositions, matchPercentage, rawPercentage } from './wordComparison';
@@ -109,7 +109,9 @@ export class _WritingTestWidgetState extends State {
     const previous = this.selectionService.selectedSentenceScore ?? -1;
     console.log(`score ${rawPercentage(this.correctWords, this.wordCount)}`);
     console.log(`score outside ${previous}`);
-    if (previous < percentage && percentage !== 0) void this.updateScore(percentage, previous);
+    if (previous < percentage && percentage !== 0) {
+      this.updateScore(percentage, previous).catch((error: unknown) => console.error('Error storing the writing result: ', error));
+    }
   }
 
   /** Compares the built sentence with the given one; raises `correctWords`, leaves `wordCount` as it is. */
@@ -156,38 +158,6 @@ function WordFlow({ children, testId }: { children: ReactNode; testId: string })
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
       {children}
-    </Box>
-  );
-}
-
-const RING_SIZE = 100;
-const RING_LINE = 4;
-
-/** The share of correct words as a ring that fills over 600 ms, the count in its middle. */
-function ResultRing({ correct, total }: { correct: number; total: number }) {
-  const share = total === 0 ? 0 : Math.min(1, correct / total);
-  const [shown, setShown] = useState(0);
-  useEffect(() => setShown(share), [share]);
-  return (
-    <Box data-testid="correct-ring" sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE, flexShrink: 0 }}>
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={RING_SIZE}
-        thickness={(RING_LINE * 44) / RING_SIZE}
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, color: 'action.disabledBackground' }}
-      />
-      <CircularProgress
-        variant="determinate"
-        value={shown * 100}
-        size={RING_SIZE}
-        thickness={(RING_LINE * 44) / RING_SIZE}
-        sx={{ position: 'absolute', inset: 0, '& .MuiCircularProgress-circle': { strokeLinecap: 'round', transition: 'stroke-dashoffset 600ms' } }}
-      />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography variant="displaySmall">{`${correct} / ${total}`}</Typography>
-      </Box>
     </Box>
   );
 }
@@ -261,7 +231,7 @@ export function WritingTestWidget({ sentence, random }: { sentence: string; rand
               <BannerAdManager />
               <Card>
                 <Stack direction="row" spacing={3} sx={{ alignItems: 'center', justifyContent: 'center' }}>
-                  <ResultRing correct={state.correctWords} total={state.wordCount} />
+                  <ResultRing matched={state.correctWords} total={state.wordCount} testId="correct-ring" />
                   <Typography variant="bodyMedium" align="center" sx={{ whiteSpace: 'pre-line' }}>
                     {tr('Correct\nwords')}
                   </Typography>

@@ -11,7 +11,7 @@ import { Navigator, type RouteTable } from '../toolkit/Navigator';
 
 /** Test content of the browsing pages: stories, categories and records made small and by id. */
 export function story(id: string, fields: Partial<{ quizCount: number; imgLink: string; isNew: boolean }> = {}): Story {
-  const question = new Quiz({ question: 'Was?', answers: { Ja: true, Nein: false }, sentenceWithAnswer: 'Ja.' });
+  const question = new Quiz({ question: 'Was?', answers: new Map([['Ja', true], ['Nein', false]]), sentenceWithAnswer: 'Ja.' });
   return new Story({
     id,
     title: [`${id} de`, `${id} en`, `${id} sr`],

@@ -28,16 +28,16 @@ describe('shuffled', () => {
 
 describe('shuffledAnswers', () => {
   it('builds a new map holding the same answers with their values, in the shuffled order', () => {
-    const answers = { Berlin: true, Wien: false, Bern: false, Prag: false };
+    const answers = new Map([['Berlin', true], ['Wien', false], ['Bern', false], ['Prag', false]]);
     // A source that always answers 0 swaps each position with the first, which fixes the order.
     const result = shuffledAnswers(answers, () => 0);
     expect(result).not.toBe(answers);
-    expect(Object.entries(result)).toEqual([
+    expect([...result]).toEqual([
       ['Wien', false],
       ['Bern', false],
       ['Prag', false],
       ['Berlin', true],
     ]);
-    expect(Object.keys(answers)).toEqual(['Berlin', 'Wien', 'Bern', 'Prag']);
+    expect([...answers.keys()]).toEqual(['Berlin', 'Wien', 'Bern', 'Prag']);
   });
 });

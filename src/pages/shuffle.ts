@@ -14,6 +14,6 @@ export function shuffled<T>(list: readonly T[], random: RandomSource = Math.rand
 }
 
 /** A new answer map with the same entries as `answers`, inserted in a shuffled order. */
-export function shuffledAnswers(answers: Record<string, boolean>, random: RandomSource = Math.random): Record<string, boolean> {
-  return Object.fromEntries(shuffled(Object.entries(answers), random));
+export function shuffledAnswers(answers: ReadonlyMap<string, boolean>, random: RandomSource = Math.random): Map<string, boolean> {
+  return new Map(shuffled([...answers], random));
 }

@@ -188,6 +188,21 @@ describe('progress commit', () => {
     expect(isOpen()).toBe(false);
   });
 
+  it.each([
+    ['learned mark', (s: SelectionService) => commitLearned(s, MyDB)],
+    ['quiz result', (s: SelectionService) => commitQuizScore(s, MyDB, 2)],
+    ['speaking result', (s: SelectionService) => commitSpeakingScore(s, MyDB, 80, -1)],
+    ['writing result', (s: SelectionService) => commitWritingScore(s, MyDB, 80, -1)],
+  ])('%s without a selected progress record rejects rather than throwing at the call; the next commit works', async (_, commit) => {
+    const { selection } = await setUp();
+    const noRecord = new SelectionService();
+    let result: Promise<void> | undefined;
+    expect(() => (result = commit(noRecord))).not.toThrow();
+    await expect(result).rejects.toThrow('No progress record is selected');
+    await commitQuizScore(selection, MyDB, 4);
+    expect(selection.userScore?.quizScore).toBe(4);
+  });
+
   it('a record missing from the list of all records is still stored, and that list is left alone', async () => {
     const { selection, all, shown } = await setUp();
     const others = [all[0]!, all[2]!];

@@ -118,8 +118,11 @@ export function commitFavorite(
   });
 }
 
+// The updaters below are async so that a missing progress record rejects their promise rather than
+// throwing at the call, where a caller's .catch would never see it.
+
 /** The activity page was opened: mark the selected story learned. Resolves before the box is closed. */
-export function commitLearned(selection: SelectionService, store: BoxOpener): Promise<void> {
+export async function commitLearned(selection: SelectionService, store: BoxOpener): Promise<void> {
   return commitProgress(selection, store, {
     storyId: currentStoryId(selection),
     change: (record) => {
@@ -132,7 +135,7 @@ export function commitLearned(selection: SelectionService, store: BoxOpener): Pr
 }
 
 /** A finished quiz's number of correct answers (the page has checked it is not below the stored best). */
-export function commitQuizScore(selection: SelectionService, store: BoxOpener, score: number): Promise<void> {
+export async function commitQuizScore(selection: SelectionService, store: BoxOpener, score: number): Promise<void> {
   return commitProgress(selection, store, {
     storyId: currentStoryId(selection),
     change: (record) => {
@@ -145,7 +148,7 @@ export function commitQuizScore(selection: SelectionService, store: BoxOpener, s
 }
 
 /** A better result for the selected sentence, in the list and count of one practice kind. */
-function commitSentenceScore(
+async function commitSentenceScore(
   selection: SelectionService,
   store: BoxOpener,
   fields: ['readingScore', 'readingCount'] | ['writingScore', 'writingCount'],

@@ -85,7 +85,7 @@ describe('decoder fed damaged or random bytes', () => {
           imgLink: '',
           soundLink: '',
           importantInStory: [new ImportantInStory({ title: ['t'], description: ['d'] })],
-          quiz: [new Quiz({ question: 'q', answers: { a: true, b: false }, sentenceWithAnswer: 's' })],
+          quiz: [new Quiz({ question: 'q', answers: new Map([['a', true], ['b', false]]), sentenceWithAnswer: 's' })],
           isNew: false,
         }),
       ],

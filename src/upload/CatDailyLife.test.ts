@@ -30,7 +30,7 @@ describe('CatDailyLife', () => {
     expect(story.importantInStory).toEqual([]);
     expect(story.quiz.length).toBeGreaterThan(0);
     for (const question of story.quiz) {
-      const answers = Object.values(question.answers);
+      const answers = [...question.answers.values()];
       expect([2, 3]).toContain(answers.length);
       expect(answers.filter((correct) => correct)).toHaveLength(1);
       expect(german).toContain(question.sentenceWithAnswer);

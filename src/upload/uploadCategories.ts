@@ -18,7 +18,7 @@ export function storyToMap(story: Story): Record<string, unknown> {
     importantInStory: story.importantInStory.map((note) => ({ title: note.title, description: note.description })),
     quiz: story.quiz.map((question) => ({
       question: question.question,
-      answers: question.answers,
+      answers: Object.fromEntries(question.answers),
       sentenceWithAnswer: question.sentenceWithAnswer,
     })),
   };

@@ -92,6 +92,17 @@ describe('practice sentence audio', () => {
     expect(state.isAudioReady).toBe(false);
   });
 
+  it('reports a file system that cannot tell whether the file is there on the console, and stays disabled', async () => {
+    await setUp();
+    const failure = new Error('storage gone');
+    vi.spyOn(platform.fileSystem, 'exists').mockRejectedValue(failure);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const state = await open('speaking');
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Error preparing the sentence audio: ', failure));
+    expect(state.isAudioReady).toBe(false);
+    expect(platform.audio.players).toHaveLength(1);
+  });
+
   it('speaking: the end of the clip returns to ready, and the next play starts the sentence again', async () => {
     await setUp();
     const state = await open('speaking');

@@ -58,7 +58,7 @@ export class _PracticeSentenceAudioState extends State {
     }
     // Without an end for the sentence there is no clip to play; the button stays disabled.
     if (story && start !== undefined && finish !== undefined && this.selectionService.isSoundDownloaded === true) {
-      void this._initAudioPlayerFromFile(story.id);
+      this._initAudioPlayerFromFile(story.id).catch((error: unknown) => console.error('Error preparing the sentence audio: ', error));
     }
   }
 
