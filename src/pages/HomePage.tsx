@@ -220,10 +220,11 @@ export function MainCard({ categoryName, storyCount, onTap }: MainCardProps) {
           {categoryName}
         </Typography>
       </Box>
-      <Box sx={{ position: 'absolute', right: 12, bottom: 8, display: 'flex', alignItems: 'baseline', gap: '0.25em' }}>
+      <Box sx={{ position: 'absolute', right: 12, bottom: 8 }}>
         <Typography variant="bodyLarge" component="span">
           {storyCount}
         </Typography>
+        {' '}
         <Typography variant="bodySmall" component="span">
           {t('stories')}
         </Typography>

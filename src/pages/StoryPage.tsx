@@ -129,7 +129,7 @@ export interface LearnStoryItemsProps {
 export function LearnStoryItems({ sentence, translation, backgroundColor, textStyle, highlighted = false }: LearnStoryItemsProps) {
   return (
     <Box data-testid="sentence-row" data-highlighted={highlighted}>
-      <UniversalContainer backgroundColor={backgroundColor} topRightSize={90} bottomLeftSize={60}>
+      <UniversalContainer backgroundColor={backgroundColor} topRightSize={120} bottomLeftSize={120}>
         <Box sx={{ p: 2, whiteSpace: 'pre-wrap' }}>
           <Typography component="p" style={{ ...textStyle, fontWeight: 700 }}>
             {sentence}
@@ -148,7 +148,7 @@ export function LearnStoryItems({ sentence, translation, backgroundColor, textSt
 export function ImportantInStoryWidget({ title, description }: { title: string; description: string }) {
   return (
     <Box data-testid="note">
-      <UniversalContainer topRightSize={90} bottomLeftSize={60}>
+      <UniversalContainer topRightSize={120} bottomLeftSize={120}>
         <Box sx={{ p: 2 }}>
           <Typography variant="bodyMedium" sx={{ fontSize: 18 }}>
             {title}
