@@ -71,15 +71,33 @@ describe('InitializationHelper.initialize', () => {
 
 describe('InitializationHelper.changePrivacyPreferences', () => {
   it.each([
-    ['the form was shown and closed', {}, true, 1],
-    ['no form is available', { consentFormAvailable: false }, false, 0],
-    ['the update fails', { consentUpdateError: new AdServiceError(1, 'x') }, false, 0],
-    ['the form fails to load', { consentFormLoadError: new AdServiceError(1, 'x') }, false, 0],
-  ] as const)('%s: answers %s', async (_case, setup, answer, starts) => {
+    ['the privacy form was shown and closed', {}, true, 1, 1],
+    ['the privacy form could not be shown: the service still starts', { privacyFormShowError: new AdServiceError(4, 'show') }, true, 0, 1],
+    ['no form is available', { consentFormAvailable: false }, false, 0, 0],
+    ['the update fails', { consentUpdateError: new AdServiceError(1, 'x') }, false, 0, 0],
+    ['the form fails to load', { consentFormLoadError: new AdServiceError(1, 'x') }, false, 0, 0],
+  ] as const)('%s: answers %s', async (_case, setup, answer, shown, starts) => {
+    // Consent given earlier: the consent form would not show again, the privacy-options form does.
     const fake = Object.assign(new FakeAdvertising(), { consentFormAvailable: true, consentStatus: 'obtained' }, setup);
     expect(await new InitializationHelper(fake).changePrivacyPreferences()).toBe(answer);
-    expect(fake.formsShown).toBe(starts);
-    expect(fake.initializeCalls).toBe(starts);
+    expect([fake.privacyFormsShown, fake.formsShown, fake.initializeCalls]).toEqual([shown, 0, starts]);
+  });
+
+  it('starts the service only after the form was closed, and waits for the start', async () => {
+    const fake = new FakeAdvertising();
+    fake.consentFormAvailable = true;
+    const { ads, calls } = recorded(fake);
+    let started = false;
+    const initialize = fake.initialize.bind(fake);
+    fake.initialize = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await initialize();
+      started = true;
+    };
+    const answer = new InitializationHelper(ads).changePrivacyPreferences();
+    expect(await answer).toBe(true);
+    expect(started).toBe(true);
+    expect(calls.slice(-2)).toEqual(['showPrivacyOptionsForm', 'initialize']);
   });
 });
 
@@ -90,24 +108,38 @@ describe('after the wait', () => {
     return navigator;
   }
 
-  it('closes the topmost route once consent and start are over', async () => {
+  it.each([true, false])('closes the topmost route once consent and start are over (closeWithoutAdvertising %s)', async (closeWithoutAdvertising) => {
     const navigator = stack();
-    await new InitializationHelper(new FakeAdvertising()).initializeThenClose(navigator);
+    await new InitializationHelper(new FakeAdvertising()).initializeThenClose(navigator, { closeWithoutAdvertising });
     expect(navigator.entries.map((route) => route.kind === 'page' && route.name)).toEqual(['/']);
   });
 
-  it('a browser has no advertising: nothing was shown, so nothing is closed, and start-up reports nothing', async () => {
-    const navigator = stack();
+  it('a browser has no advertising: the waiting screen still closes, the home tab closes nothing', async () => {
     const ads = new WebAdvertising();
     expect(await new InitializationHelper(ads).initialize()).toBeInstanceOf(UnavailableError);
-    await new InitializationHelper(ads).initializeThenClose(navigator);
-    expect(navigator.currentRouteName).toBe('initializescreen');
+    const waiting = stack();
+    await new InitializationHelper(ads).initializeThenClose(waiting, { closeWithoutAdvertising: true });
+    expect(waiting.currentRouteName).toBe('/');
+    const home = stack();
+    await new InitializationHelper(ads).initializeThenClose(home, { closeWithoutAdvertising: false });
+    expect(home.currentRouteName).toBe('initializescreen');
+    await expect(ads.showPrivacyOptionsForm()).rejects.toBeInstanceOf(UnavailableError);
     expect(await new InitializationHelper(ads).changePrivacyPreferences()).toBe(false);
+  });
 
+  it.each([
+    ['a browser', () => new WebAdvertising()],
+    ['a service that fails to start', () => Object.assign(new FakeAdvertising(), { initializeError: new AdServiceError(0, 'down') })],
+  ])('start-up in %s reports nothing', async (_case, create) => {
+    const ads = create();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
     startAdvertising(ads);
     await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', unhandled);
     expect(log).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
     log.mockRestore();
   });
 });

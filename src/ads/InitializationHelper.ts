@@ -32,7 +32,9 @@ export class InitializationHelper {
     }
     if ((await this.ads.getConsentStatus()) === 'required') {
       const showError = await form.show();
-      // A form that cannot be shown would otherwise be loaded again without end.
+      // Deliberately no new round after a form that could not be shown: it would fail again at
+      // once, loading and showing without end. The wait ends with the error, and the service is
+      // not started here (start-up has started it).
       if (showError) return showError;
       return this._loadConsentForm();
     }
@@ -43,11 +45,12 @@ export class InitializationHelper {
   /**
    * What the home tab and the waiting screen do after their first frame: consent and start, then close
    * the topmost route when there is one to go back to. Where there is no advertising service at all,
-   * nothing was shown, so nothing is closed.
+   * no form stood on top: the waiting screen still closes itself (`closeWithoutAdvertising`), while the
+   * home tab closes nothing, so that its own rating dialog stays open.
    */
-  async initializeThenClose(navigator: Navigator): Promise<void> {
+  async initializeThenClose(navigator: Navigator, options: { closeWithoutAdvertising: boolean }): Promise<void> {
     const error = await this.initialize();
-    if (error && isUnavailable(error)) return;
+    if (error && isUnavailable(error) && !options.closeWithoutAdvertising) return;
     if (navigator.canPop()) navigator.pop();
   }
 
@@ -55,13 +58,18 @@ export class InitializationHelper {
     await this.ads.initialize();
   }
 
-  /** Shows the consent form again so the user can change the answer; true once it was closed. */
+  /**
+   * Lets the user change the consent in the privacy-options form, which is shown whatever the status
+   * (the consent form shows only while consent is required); true once it was closed.
+   */
   async changePrivacyPreferences(): Promise<boolean> {
     try {
       await this.ads.requestConsentInfoUpdate();
       if (!(await this.ads.isConsentFormAvailable())) return false;
-      const form = await this.ads.loadConsentForm();
-      if (await form.show()) return false;
+      // A form that cannot be loaded means the consent service cannot serve one now.
+      await this.ads.loadConsentForm();
+      // A form that could not be shown leaves the earlier answer in force; the service starts on it.
+      await this.ads.showPrivacyOptionsForm();
       await this._initialize();
       return true;
     } catch {
@@ -70,9 +78,7 @@ export class InitializationHelper {
   }
 }
 
-/** Start-up starts the service without waiting for it; a browser has none, which is no failure. */
+/** Start-up starts the service without waiting for it; a failure (a browser has no service at all) goes unreported. */
 export function startAdvertising(ads: Advertising): void {
-  ads.initialize().catch((error: unknown) => {
-    if (!isUnavailable(error)) console.log(`Advertising could not start: ${String(error)}`);
-  });
+  ads.initialize().catch(() => undefined);
 }

@@ -27,9 +27,11 @@ describe('InterstitialAdManager (before the activity choice)', () => {
     const [shown] = ads.interstitials;
     expect(shown?.shown).toBe(true);
     expect(names(navigator)).toEqual(['/', 'storieslistpage']);
+    expect(manager.showing).toBe(true);
 
     shown![ending]();
     await settle();
+    expect(manager.showing).toBe(false);
     expect(names(navigator)).toEqual(['/', 'storieslistpage', 'choiceaction']);
     expect(shown?.disposed).toBe(true);
     expect(ads.interstitials).toHaveLength(2);
@@ -61,11 +63,13 @@ describe('InterstitialAdManagerClose (leaving a page)', () => {
 
     expect(await manager.showAdOnBackPressed(navigator)).toBe(false);
     expect(names(navigator)).toEqual(['/', 'storypage']);
+    expect(manager.showing).toBe(true);
     // A second back while the advertisement is up leaves the closing to it.
     expect(await manager.showAdOnBackPressed(navigator)).toBe(false);
 
     ads.interstitials[0]!.dismiss();
     expect(names(navigator)).toEqual(['/']);
+    expect(manager.showing).toBe(false);
     await settle();
     expect(ads.interstitials).toHaveLength(1);
   });

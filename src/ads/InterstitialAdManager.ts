@@ -6,6 +6,7 @@ import { adUnits } from './adUnits';
 export class InterstitialAdManager {
   private _interstitialAd: InterstitialAd | null = null;
   private _isAdLoaded = false;
+  private _showing = false;
   private disposed = false;
 
   constructor(
@@ -15,6 +16,11 @@ export class InterstitialAdManager {
 
   get isAdLoaded(): boolean {
     return this._isAdLoaded;
+  }
+
+  /** An advertisement was asked to show and has not ended yet; its end opens the activity choice. */
+  get showing(): boolean {
+    return this._showing;
   }
 
   async loadAd(): Promise<void> {
@@ -40,10 +46,12 @@ export class InterstitialAdManager {
       void navigator.pushNamed('choiceaction');
       return;
     }
+    this._showing = true;
     let ended = false;
     const end = () => {
       if (ended) return;
       ended = true;
+      this._showing = false;
       void ad.dispose();
       this._interstitialAd = null;
       this._isAdLoaded = false;

@@ -7,6 +7,7 @@ export class InterstitialAdManagerClose {
   private _interstitialAd: InterstitialAd | null = null;
   private _isAdLoaded = false;
   private shown = false;
+  private _showing = false;
   private disposed = false;
 
   constructor(
@@ -16,6 +17,11 @@ export class InterstitialAdManagerClose {
 
   get isAdLoaded(): boolean {
     return this._isAdLoaded;
+  }
+
+  /** An advertisement was asked to show and has not ended yet; its end closes the page. */
+  get showing(): boolean {
+    return this._showing;
   }
 
   async loadAd(): Promise<void> {
@@ -45,10 +51,12 @@ export class InterstitialAdManagerClose {
     const ad = this._interstitialAd;
     if (!this._isAdLoaded || !ad) return true;
     this.shown = true;
+    this._showing = true;
     let ended = false;
     const end = () => {
       if (ended) return;
       ended = true;
+      this._showing = false;
       void ad.dispose();
       navigator.pop();
     };

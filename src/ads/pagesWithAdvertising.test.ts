@@ -63,6 +63,28 @@ describe('a story tapped on the draw of the advertisement', () => {
     expect(pageNames(navigator)).toEqual(['/', 'choiceaction']);
   });
 
+  it('a second tap while the advertisement starts changes nothing: the activity choice opens once, for the first story', async () => {
+    const ads = new FakeAdvertising();
+    const { registry, selection, navigator } = await browsingWith(ads);
+    selection.setCategory(category('cat', ['s1', 's2']));
+    selection.setUserScoreEdited([record('s1'), record('s2')]);
+    const state = mount(new _StoriesListPageState(registry, alwaysTheAdDraw));
+    await settle();
+
+    state.openStory(0);
+    state.openStory(1);
+    await settle();
+    expect(pageNames(navigator)).toEqual(['/']);
+    expect(selection.story).toBe(state.category?.stories[0]);
+    ads.interstitials[0]!.dismiss();
+    await settle();
+    expect(pageNames(navigator)).toEqual(['/', 'choiceaction']);
+    // Once it has ended, a tap goes on as usual.
+    state.openStory(0);
+    await settle();
+    expect(ads.interstitials[1]!.shown).toBe(true);
+  });
+
   it('in a browser, without advertising: the activity choice opens at once', async () => {
     const { registry, selection, navigator } = await browsingWith(new WebAdvertising());
     selection.setCategory(category('cat', ['s1']));
@@ -75,9 +97,9 @@ describe('a story tapped on the draw of the advertisement', () => {
 });
 
 const leavingPages = [
-  ['speaking practice', (registry: ProviderRegistry) => new _SpeakTestState(registry, alwaysTheAdDraw)],
-  ['writing practice', (registry: ProviderRegistry) => new _WritingTestState(registry, alwaysTheAdDraw)],
-  ['quiz', (registry: ProviderRegistry) => new _QuizPageState(registry, alwaysTheAdDraw)],
+  ['speaking practice', (registry: ProviderRegistry, random: () => number = alwaysTheAdDraw) => new _SpeakTestState(registry, random)],
+  ['writing practice', (registry: ProviderRegistry, random: () => number = alwaysTheAdDraw) => new _WritingTestState(registry, random)],
+  ['quiz', (registry: ProviderRegistry, random: () => number = alwaysTheAdDraw) => new _QuizPageState(registry, random)],
 ] as const;
 
 describe.each(leavingPages)('leaving the %s on the draw of the advertisement', (_page, create) => {
@@ -92,6 +114,25 @@ describe.each(leavingPages)('leaving the %s on the draw of the advertisement', (
     expect(pageNames(navigator)).toEqual(['/', 'storypage']);
     ads.interstitials[0]!.dismiss();
     expect(pageNames(navigator)).toEqual(['/']);
+  });
+
+  it('a second back while the advertisement starts stays, whatever it would draw: only the page is closed', async () => {
+    const ads = new FakeAdvertising();
+    const { registry, navigator } = await browsingWith(ads);
+    void navigator.pushNamed('choiceaction');
+    void navigator.pushNamed('storypage');
+    const draws = [0, 0.99];
+    const random = vi.fn(() => draws.shift() ?? 0.99);
+    const state = mount(create(registry, random));
+    await settle();
+
+    await state.handleIOSNavigation();
+    expect(await state.onWillPop()).toBe(false);
+    await state.handleIOSNavigation();
+    expect(random).toHaveBeenCalledTimes(1);
+    expect(pageNames(navigator)).toEqual(['/', 'choiceaction', 'storypage']);
+    ads.interstitials[0]!.dismiss();
+    expect(pageNames(navigator)).toEqual(['/', 'choiceaction']);
   });
 
   it('in a browser, without advertising, closes at once', async () => {

@@ -4,6 +4,7 @@ import { Category } from '../model/Category';
 import type { Story } from '../model/Story';
 import { UserScore } from '../model/UserScore';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
+import { UnavailableError } from '../platform/UnavailableError';
 import { RATING_PROMPT_KEYS } from '../service/RatingPrompt';
 import { SelectionService } from '../service/SelectionService';
 import { lazy, ProviderRegistry, value } from '../toolkit/AppProviders';
@@ -134,6 +135,33 @@ describe('_HomePageState start-up services', () => {
     await show();
     expect(log.slice(-3)).toEqual(['###### PRINT DEVICE TOKEN TO USE FOR PUSH NOTIFCIATION ######', printed, '############################################################']);
     expect(platform.push.permissionRequests).toBe(1);
+  });
+
+  it.each([
+    ['the token', () => vi.spyOn(platform.push, 'getToken').mockRejectedValue(new Error('no service')), 'Device token failed: Error: no service'],
+    ['the permission', () => vi.spyOn(platform.push, 'requestPermission').mockRejectedValue(new Error('denied')), 'Notification permission failed: Error: denied'],
+    ['the rating prompt', () => vi.spyOn(platform.preferences, 'getInt').mockRejectedValue(new Error('locked')), 'Rating prompt failed: Error: locked'],
+  ])('a failure of %s is printed, not left unhandled', async (_case, breakIt, line) => {
+    breakIt();
+    seed([]);
+    const state = await show();
+    await state.ratingRun;
+    await vi.waitFor(() => expect(log).toContain(line));
+  });
+
+  it.each([
+    ['with advertising, the topmost route closes', false, 1],
+    ['without advertising (a browser), nothing closes', true, 2],
+  ])('after the first frame, consent and start; %s', async (_case, unavailable, left) => {
+    if (unavailable) vi.spyOn(platform.ads, 'requestConsentInfoUpdate').mockRejectedValue(new UnavailableError('ads', 'none here'));
+    seed([]);
+    void navigator.pushNamed('storieslistpage');
+    const state = new _HomePageState(registry, { now: () => now });
+    const frames = new FakeFrameScheduler();
+    mountState(state, frames);
+    frames.flushFrame();
+    await state.adsRun;
+    expect(navigator.entries).toHaveLength(left);
   });
 
   it('offers the rating dialog at a showing more than two days after the first; a tap beside it counts as later', async () => {

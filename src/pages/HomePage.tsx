@@ -68,8 +68,8 @@ export class _HomePageState extends State {
     this._initFuture = this._initializeData();
     void this._initFuture.then(() => this.setState(() => (this.initDone = true)));
     void this._initialize();
-    this.ratingRun = this.runRatingPrompt();
-    this.tokenRun = this.init();
+    this.ratingRun = this.runRatingPrompt().catch((error: unknown) => console.log(`Rating prompt failed: ${String(error)}`));
+    this.tokenRun = this.init().catch((error: unknown) => console.log(`Device token failed: ${String(error)}`));
   }
 
   async _initializeData(): Promise<void> {
@@ -99,7 +99,7 @@ export class _HomePageState extends State {
     let finish = () => {};
     this.adsRun = new Promise((resolve) => (finish = resolve));
     this.addPostFrameCallback(() => {
-      void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey)).finally(finish);
+      void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey), { closeWithoutAdvertising: false }).finally(finish);
     });
   }
 
@@ -131,7 +131,7 @@ export class _HomePageState extends State {
 
   async getDeviceToken(): Promise<string> {
     const push = this.providers.get(PlatformKey).push;
-    void push.requestPermission();
+    push.requestPermission().catch((error: unknown) => console.log(`Notification permission failed: ${String(error)}`));
     return (await push.getToken()) ?? '';
   }
 

@@ -1,4 +1,5 @@
 import { NavigatorKey, PlatformKey } from '../helper/appObjects';
+import { WebAdvertising } from '../platform/ads/ads.web';
 import { createFakePlatform } from '../platform/fakePlatform';
 import { ProviderRegistry, value } from '../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../toolkit/frames';
@@ -24,5 +25,17 @@ describe('_InitializeScreenState', () => {
     await state.done;
     expect([platform.ads.formsShown, platform.ads.initializeCalls]).toEqual([1, 1]);
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('in a browser, without advertising, still closes once the first frame is drawn', async () => {
+    const platform = { ...createFakePlatform(), ads: new WebAdvertising() };
+    const navigator = new Navigator({ routes: { '/': () => null, initializescreen: () => null } });
+    void navigator.pushNamed('initializescreen');
+    const state = new _InitializeScreenState(new ProviderRegistry([value(PlatformKey, platform), value(NavigatorKey, navigator)]));
+    const frames = new FakeFrameScheduler();
+    mountState(state, frames);
+    frames.flushFrame();
+    await state.done;
+    expect(navigator.currentRouteName).toBe('/');
   });
 });

@@ -22,7 +22,7 @@ export class _InitializeScreenState extends State {
     let finish = () => {};
     this.done = new Promise((resolve) => (finish = resolve));
     this.addPostFrameCallback(() => {
-      void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey)).finally(finish);
+      void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey), { closeWithoutAdvertising: true }).finally(finish);
     });
   }
 }

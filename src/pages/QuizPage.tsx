@@ -56,6 +56,8 @@ export class _QuizPageState extends State {
 
   /** At random one time in `chances` and only online, leaving goes through the advertisement. */
   private async mayClose(chances: number): Promise<boolean> {
+    // A back while the advertisement starts or is up stays: its end closes the page, and a close now would close two.
+    if (this.interstitialAdManagerClose.showing) return false;
     if (this.connectionStatus?.connectionType === 'none' || Math.floor(this.random() * chances) !== 0) return true;
     return this.interstitialAdManagerClose.showAdOnBackPressed(this.providers.get(NavigatorKey));
   }

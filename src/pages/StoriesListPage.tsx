@@ -49,6 +49,8 @@ export class _StoriesListPageState extends State {
 
   /** The card at position `index` was tapped. */
   openStory(index: number): void {
+    // A second tap while the advertisement starts would open the activity choice twice; its end opens it.
+    if (this.interstitialAdManager.showing) return;
     const story = this.category?.stories[index];
     const record = this.userScores?.[index];
     if (!story || !record) return;

@@ -38,6 +38,8 @@ export class _WritingTestState extends State {
 
   /** One time in three leaving goes through the full-screen advertisement; true when the caller closes the page. */
   onWillPop(): Promise<boolean> {
+    // A back while the advertisement starts or is up stays: its end closes the page, and a close now would close two.
+    if (this.interstitialAdManagerClose.showing) return Promise.resolve(false);
     if (Math.floor(this.random() * 3) !== 0) return Promise.resolve(true);
     return this.interstitialAdManagerClose.showAdOnBackPressed(this.providers.get(NavigatorKey));
   }

@@ -105,6 +105,19 @@ describe('RatingPrompt', () => {
     expect(openDialog).not.toHaveBeenCalled();
   });
 
+  it('a native review flow that fails is printed, and the prompt still backs off', async () => {
+    const { review, preferences, prompt } = setUp({ [KEYS.minimumDate]: START - DAY, [KEYS.launches]: 4 });
+    review.available = true;
+    vi.spyOn(review, 'requestReview').mockRejectedValue(new Error('no store'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const controller = prompt();
+    await controller.start();
+    await expect(controller.showPrompt(dialogOptions().options)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Review request failed: Error: no store');
+    await vi.waitFor(() => expect(preferences.snapshot()[KEYS.launches]).toBe(3));
+    log.mockRestore();
+  });
+
   it.each([
     ['RATE', true, 1, false],
     ['NO THANKS', true, 0, false],

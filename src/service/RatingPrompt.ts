@@ -121,7 +121,8 @@ export class RatingPrompt {
     const native = await this.review.isAvailable().catch(() => false);
     if (native) {
       void this.handle('nativeReviewRequested');
-      await this.review.requestReview();
+      // The outcome of the platform's flow is not reported back; a failure is only printed.
+      await this.review.requestReview().catch((error: unknown) => console.log(`Review request failed: ${String(error)}`));
       return;
     }
     void this.handle('promptOpened');

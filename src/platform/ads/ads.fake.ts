@@ -68,8 +68,8 @@ export class FakeInterstitialAd implements InterstitialAd {
 
 /**
  * An advertising service set up by the test. Consent: set the status, whether a form is
- * there and the errors of each step; `onFormClosed` runs each time the user closes the form
- * (to change the status as the user's answer would).
+ * there and the errors of each step; `onFormClosed` runs each time the user closes the consent
+ * or the privacy-options form (to change the status as the user's answer would).
  */
 export class FakeAdvertising implements Advertising {
   initializeCalls = 0;
@@ -80,6 +80,9 @@ export class FakeAdvertising implements Advertising {
   consentFormLoadError: AdServiceError | null = null;
   consentFormShowError: AdServiceError | null = null;
   formsShown = 0;
+  privacyFormShowError: AdServiceError | null = null;
+  privacyFormsShown = 0;
+  initializeError: AdServiceError | null = null;
   onFormClosed: (() => void) | null = null;
   bannerLoadError: AdServiceError | null = null;
   interstitialLoadError: AdServiceError | null = null;
@@ -88,6 +91,7 @@ export class FakeAdvertising implements Advertising {
 
   async initialize(): Promise<void> {
     this.initializeCalls++;
+    if (this.initializeError) throw this.initializeError;
   }
 
   async requestConsentInfoUpdate(): Promise<void> {
@@ -109,6 +113,13 @@ export class FakeAdvertising implements Advertising {
         return null;
       },
     };
+  }
+
+  async showPrivacyOptionsForm(): Promise<AdServiceError | null> {
+    if (this.privacyFormShowError) return this.privacyFormShowError;
+    this.privacyFormsShown++;
+    this.onFormClosed?.();
+    return null;
   }
 
   async getConsentStatus(): Promise<ConsentStatus> {

@@ -164,13 +164,25 @@ export class NativeAdvertising implements Advertising {
     return {
       show: async () => {
         try {
-          this.consentInfo = await AdMob.showConsentForm();
+          const result = await AdMob.showConsentForm();
+          // Merged, not replaced: the answer may lack what the update said about the form, and
+          // without it the next load of a form still required would fail.
+          this.consentInfo = { ...this.consentInfo, ...result };
           return null;
         } catch (error) {
           return serviceError(error);
         }
       },
     };
+  }
+
+  async showPrivacyOptionsForm(): Promise<AdServiceError | null> {
+    try {
+      await AdMob.showPrivacyOptionsForm();
+      return null;
+    } catch (error) {
+      return serviceError(error);
+    }
   }
 
   async getConsentStatus(): Promise<ConsentStatus> {

@@ -61,6 +61,11 @@ export interface Advertising {
   isConsentFormAvailable(): Promise<boolean>;
   /** Loads the consent form; rejects with AdServiceError. */
   loadConsentForm(): Promise<ConsentForm>;
+  /**
+   * Shows the form where the user changes the consent given earlier (shown whatever the status);
+   * resolves when the user closes it, with the error when it could not be shown.
+   */
+  showPrivacyOptionsForm(): Promise<AdServiceError | null>;
   getConsentStatus(): Promise<ConsentStatus>;
   /** Makes a banner of the unit and size; it is loaded by `load`. */
   createBanner(options: { adUnitId: string; size: BannerSize }): BannerAd;

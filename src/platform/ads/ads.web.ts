@@ -1,5 +1,5 @@
 import { UnavailableError } from '../UnavailableError';
-import type { Advertising, BannerAd, BannerSize, ConsentForm, ConsentStatus, InterstitialAd } from './ads';
+import type { AdServiceError, Advertising, BannerAd, BannerSize, ConsentForm, ConsentStatus, InterstitialAd } from './ads';
 
 const unavailable = () => new UnavailableError('ads', 'a browser has no advertising service');
 
@@ -18,6 +18,10 @@ export class WebAdvertising implements Advertising {
   }
 
   async loadConsentForm(): Promise<ConsentForm> {
+    throw unavailable();
+  }
+
+  async showPrivacyOptionsForm(): Promise<AdServiceError | null> {
     throw unavailable();
   }
 
