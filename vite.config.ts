@@ -43,6 +43,10 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     server: {
       host: '127.0.0.1',
+      // The app is served same-origin; no other site may read from the dev server.
+      cors: false,
+      // .data holds the content server's files, among them the maintainer's password.
+      fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '.data/**', '**/.data/**'] },
       proxy: contentServer ? { '/production': contentServer, '/media': contentServer } : undefined,
     },
     worker: { format: 'es' },

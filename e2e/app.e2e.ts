@@ -1,3 +1,4 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhonePage } from './browser';
@@ -70,5 +71,21 @@ describe('system back', () => {
     await page.goBack().catch(() => undefined);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(before);
     await context.close();
+  });
+});
+
+describe('dev server', () => {
+  it('never serves the content server\'s data folder, where the maintainer\'s password lives', async () => {
+    mkdirSync('.data', { recursive: true });
+    const probe = '.data/journey-probe.json';
+    writeFileSync(probe, '{"password":"not for the browser"}');
+    try {
+      for (const path of ['.data/journey-probe.json', '.data/journey-probe.json?raw', '%2Edata/journey-probe.json']) {
+        const response = await fetch(appUrl(path));
+        expect(await response.text()).not.toContain('not for the browser');
+      }
+    } finally {
+      rmSync(probe, { force: true });
+    }
   });
 });
