@@ -158,6 +158,8 @@ describe('access to the collection', () => {
       ['GET', '/_all_dbs', undefined, {}],
       ['GET', '/_utils/', undefined, {}],
       ['GET', '/production/%zz', undefined, {}],
+      ['GET', '/production/_changes?filter=x/y', undefined, {}],
+      ['POST', '/production/_changes?filter=x/y', {}, asReader],
     ];
     for (const [method, urlPath, body, headers] of hostile) {
       const response = await call(method, urlPath, body, headers);

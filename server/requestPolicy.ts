@@ -31,8 +31,9 @@ export function pathSegments(rawPath: string): string[] | null {
 }
 
 const READ_METHODS = new Set(['GET', 'HEAD']);
-// Read-only queries that CouchDB clients send as POST for long key lists.
-const READ_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff', '_changes']);
+// Read-only queries that CouchDB clients send as POST for long key lists. The changes feed is
+// left to the admin: its filters run through a code path that leaves a rejection unhandled.
+const READ_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff']);
 // Document namespaces of a database, as opposed to its special endpoints.
 const DOC_PREFIXES = new Set(['_design', '_local']);
 
