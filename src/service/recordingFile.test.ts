@@ -4,23 +4,25 @@ import type { FileSystem } from '../platform/fs/fs';
 describe('recordingFileName', () => {
   it.each([
     ['daily_life_001', 'daily_life_001.mp3'],
-    ['A-z_9', 'A-z_9.mp3'],
-    ['.', '%2E.mp3'],
-    ['..', '%2E%2E.mp3'],
-    ['../x', '%2E%2E%2Fx.mp3'],
-    ['a/b', 'a%2Fb.mp3'],
-    ['a%2Fb', 'a%252Fb.mp3'],
-    ['a\\b', 'a%5Cb.mp3'],
-    ['a b', 'a%20b.mp3'],
-    ['Straße', 'Stra%C3%9Fe.mp3'],
+    ['a-z_9', 'a-z_9.mp3'],
+    ['Story1', '~53tory1.mp3'],
+    ['.', '~2e.mp3'],
+    ['..', '~2e~2e.mp3'],
+    ['../x', '~2e~2e~2fx.mp3'],
+    ['a/b', 'a~2fb.mp3'],
+    ['a~2fb', 'a~7e2fb.mp3'],
+    ['a\\b', 'a~5cb.mp3'],
+    ['a b', 'a~20b.mp3'],
+    ['a%2Fb', 'a~252~46b.mp3'],
+    ['Straße', '~53tra~c3~9fe.mp3'],
     ['', '.mp3'],
   ])('encodes %j as %j', (id, name) => {
     expect(recordingFileName(id)).toBe(name);
   });
 
-  it('never lets two different ids share a name', () => {
-    const ids = ['a/b', 'a%2Fb', 'a%252Fb', 'a.b', 'a%2Eb', 'a b', 'a+b', 'ä', '%C3%A4', 'A', 'a', '', '%'];
-    const names = ids.map(recordingFileName);
+  it('never lets two different ids share a name, even where the file system ignores case', () => {
+    const ids = ['a/b', 'a%2Fb', 'a~2fb', 'a~7e2fb', 'a.b', 'a%2Eb', 'a b', 'a+b', 'ä', '%C3%A4', '~c3~a4', 'A', 'a', '', '%', '~', 'Story1', 'story1'];
+    const names = ids.map((id) => recordingFileName(id).toLowerCase());
     expect(new Set(names).size).toBe(ids.length);
   });
 
@@ -29,7 +31,7 @@ describe('recordingFileName', () => {
       const path = recordingPath('/ext/app', id);
       expect(path.startsWith('/ext/app/')).toBe(true);
       const name = path.slice('/ext/app/'.length);
-      expect(name).toMatch(/^[A-Za-z0-9_%-]*\.mp3$/);
+      expect(name).toMatch(/^[a-z0-9_~-]*\.mp3$/);
     }
   });
 });

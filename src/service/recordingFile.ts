@@ -1,17 +1,18 @@
 import type { FileSystem } from '../platform/fs/fs';
 
-const SAFE_BYTE = /^[A-Za-z0-9_-]$/;
+const SAFE_BYTE = /^[a-z0-9_-]$/;
 
 /**
- * The file name of a story's recording. A story id comes from the cloud, so it is encoded: letters, digits,
- * "_" and "-" stay, every other byte of its UTF-8 form (the "%" too) becomes "%XX". The name can thus never
- * hold a "/" or be "." or "..", and two different ids never share a name.
+ * The file name of a story's recording. A story id comes from the cloud, so it is encoded: lower-case
+ * letters, digits, "_" and "-" stay, every other byte of its UTF-8 form (capitals and "~" too) becomes
+ * "~xx". The name can thus never hold a "/" or be "." or "..", two different ids never share a name, not
+ * even on a file system that ignores case, and nothing in it is special in a URL.
  */
 export function recordingFileName(storyId: string): string {
   let name = '';
   for (const byte of new TextEncoder().encode(storyId)) {
     const char = String.fromCharCode(byte);
-    name += SAFE_BYTE.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    name += SAFE_BYTE.test(char) ? char : `~${byte.toString(16).padStart(2, '0')}`;
   }
   return `${name}.mp3`;
 }
