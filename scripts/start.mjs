@@ -13,7 +13,7 @@
 //                           directly (e.g. a phone build's origin)
 //   CONTENT_RESEED=1        replace the seeded documents, e.g. after changing CONTENT_PUBLIC_URL
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync } from 'node:fs';
+import { appendFileSync, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,7 +38,16 @@ function port(name, fallback) {
   return value;
 }
 
-if (!existsSync(path.join(root, 'node_modules'))) installDependencies();
+// npm records what it installed in node_modules/.package-lock.json; a newer lock file means a pull
+// brought dependencies that are not installed yet.
+function dependenciesMissing() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  const wanted = path.join(root, 'package-lock.json');
+  if (!existsSync(installed)) return true;
+  return existsSync(wanted) && statSync(wanted).mtimeMs > statSync(installed).mtimeMs;
+}
+
+if (dependenciesMissing()) installDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
 const content = await tsImport('../server/index.ts', import.meta.url);
