@@ -141,6 +141,7 @@ describe('CategoryService.initializeData', () => {
     ['lacks "type"', (doc: Record<string, unknown>) => ({ ...doc, type: undefined })],
     ['has a story without "isNew"', (doc: Record<string, unknown>) => ({ ...doc, stories: [{ ...story('c_001', 2), isNew: undefined }] })],
     ['has a recording time 3600.5', (doc: Record<string, unknown>) => ({ ...doc, stories: [{ ...story('c_001', 2), soundTime: [0, 3600.5] }] })],
+    ['has an id too long to be a key of the store', (doc: Record<string, unknown>) => ({ ...doc, id: 'k'.repeat(256) })],
   ])('changes nothing when one document %s', async (_fault, spoil) => {
     await cloud.setDocuments(TWO_CATEGORIES);
     const first = await synchronise();
@@ -151,7 +152,7 @@ describe('CategoryService.initializeData', () => {
     const service = await synchronise();
 
     expect(log).toHaveLength(1);
-    expect(log[0]).toMatch(/^Error fetching data: ContentFormatError: /);
+    expect(log[0]).toMatch(/^Error fetching data: (ContentFormatError|StoreError): /);
     expect(service.categories).toEqual(first.categories);
     expect(MyDB.getCategoryItems().values()).toEqual(first.categories);
     expect(scoreIds()).not.toContain('c_001');

@@ -3,6 +3,7 @@ import type { Category } from '../model/Category';
 import { categoryFromMap } from '../model/categoryFromMap';
 import { UserScore } from '../model/UserScore';
 import type { Box } from '../store/Box';
+import { checkKey } from '../store/frame';
 import { getCloudStore } from './cloudPlatform';
 import type { CloudStore } from './CloudStore';
 
@@ -58,6 +59,8 @@ export class CategoryService {
         categories.push(categoryFromMap(document.data));
       }
       if (categories.length > 0) {
+        // A key the store would refuse must stop the fetch here, before the clear empties the cache.
+        for (const category of categories) checkKey(category.id);
         // Not awaited: the store applies them to the file in this order, and the progress records do not wait on them.
         void this.categoryBox.clear();
         for (const category of categories) void this.categoryBox.put(category.id, category);
