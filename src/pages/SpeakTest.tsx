@@ -8,11 +8,9 @@ import type { ReactNode } from 'react';
 import MicRounded from '@mui/icons-material/MicRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { BannerAdManager } from '../ads/BannerAdManager';
-import { InterstitialAdManagerClose } from '../ads/InterstitialAdManagerClose';
 import { MyDB } from '../helper/MyDB';
-import { NavigatorKey, PlatformKey } from '../helper/appObjects';
+import { PlatformKey } from '../helper/appObjects';
 import { inkFor } from '../helper/themes';
-import type { Story } from '../model/Story';
 import type { SpeechError, SpeechRecognizer, SpeechResult, SpeechStatus } from '../platform/speech/speech';
 import { commitSpeakingScore, type BoxOpener } from '../service/progressCommit';
 import { SelectionService } from '../service/SelectionService';
@@ -29,6 +27,7 @@ import { ResultRing } from '../widgets/ResultRing';
 import { UniversalContainer } from '../widgets/UniversalContainer';
 import { getDifferentWordPositions, matchPercentage } from './wordComparison';
 import { ScrollController } from '../toolkit/ScrollController';
+import { PracticePageState } from './PracticePageState';
 
 /** The standard palette's red, for words that did not match. */
 export const MISMATCH_RED = '#F44336';
@@ -166,42 +165,8 @@ function reportStopFailure(error: unknown): void {
   console.error('Error ending the listening turn: ', error);
 }
 
-/** Frames the practice: app bar with the sentence's recording, back closes the page. */
-export class _SpeakTestState extends State {
-  selectionService!: SelectionService;
-  story: Story | undefined;
-  readonly interstitialAdManagerClose: InterstitialAdManagerClose;
-
-  constructor(
-    private readonly providers: ProviderRegistry,
-    private readonly random: () => number = Math.random,
-  ) {
-    super();
-    this.interstitialAdManagerClose = new InterstitialAdManagerClose(providers.get(PlatformKey).ads);
-  }
-
-  override initState(): void {
-    this.selectionService = this.providers.get(SelectionService);
-    this.story = this.selectionService.story;
-    void this.interstitialAdManagerClose.loadAd();
-  }
-
-  override dispose(): void {
-    this.interstitialAdManagerClose.dispose();
-  }
-
-  /** One time in three leaving goes through the full-screen advertisement; true when the caller closes the page. */
-  onWillPop(): Promise<boolean> {
-    // A back while the advertisement starts or is up stays: its end closes the page, and a close now would close two.
-    if (this.interstitialAdManagerClose.showing) return Promise.resolve(false);
-    if (Math.floor(this.random() * 3) !== 0) return Promise.resolve(true);
-    return this.interstitialAdManagerClose.showAdOnBackPressed(this.providers.get(NavigatorKey));
-  }
-
-  async handleIOSNavigation(): Promise<void> {
-    if (await this.onWillPop()) this.providers.get(NavigatorKey).pop();
-  }
-}
+/** Frames the speaking practice: app bar with the sentence's recording, leaving the page. */
+export class _SpeakTestState extends PracticePageState {}
 
 const pulse = (colour: string) => keyframes`
   0%, 100% { box-shadow: 0 0 0 0 ${colour}; }
