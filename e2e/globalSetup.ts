@@ -1,7 +1,7 @@
-import { createServer as createNetServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { DEFAULT_MEDIA_DIR, startContentServer, type ContentServer } from '../server/index.ts';
+import { freePort } from './freePort';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,17 +12,6 @@ declare module 'vitest' {
 
 let vite: ViteDevServer | undefined;
 let content: ContentServer | undefined;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /**
  * One seeded content server in memory and one dev server of the app for every journey; the dev
