@@ -1,6 +1,7 @@
 import type { Advertising, InterstitialAd } from '../platform/ads/ads';
 import type { Navigator } from '../toolkit/Navigator';
 import { adUnits } from './adUnits';
+import { showInterstitial } from './showInterstitial';
 
 /** The full-screen advertisement that may stand before the activity choice of a story. */
 export class InterstitialAdManager {
@@ -47,18 +48,13 @@ export class InterstitialAdManager {
       return;
     }
     this._showing = true;
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
+    showInterstitial(ad, () => {
       this._showing = false;
-      void ad.dispose();
       this._interstitialAd = null;
       this._isAdLoaded = false;
       void this.loadAd();
       void navigator.pushNamed('choiceaction');
-    };
-    ad.show({ onDismissed: end, onFailedToShow: end }).catch(end);
+    });
   }
 
   /** Releases an advertisement that was loaded but never shown; the page is gone. */

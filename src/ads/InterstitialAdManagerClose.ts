@@ -1,6 +1,7 @@
 import type { Advertising, InterstitialAd } from '../platform/ads/ads';
 import type { Navigator } from '../toolkit/Navigator';
 import { adUnits } from './adUnits';
+import { showInterstitial } from './showInterstitial';
 
 /** The full-screen advertisement that may be shown when a reading or practice page is left. */
 export class InterstitialAdManagerClose {
@@ -52,15 +53,10 @@ export class InterstitialAdManagerClose {
     if (!this._isAdLoaded || !ad) return true;
     this.shown = true;
     this._showing = true;
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
+    showInterstitial(ad, () => {
       this._showing = false;
-      void ad.dispose();
       navigator.pop();
-    };
-    ad.show({ onDismissed: end, onFailedToShow: end }).catch(end);
+    });
     return false;
   }
 
