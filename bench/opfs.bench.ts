@@ -12,9 +12,9 @@ import type { BenchResult, BenchSettings } from './opfs.page';
 const SETTINGS: BenchSettings = { records: 10_000, entries: 27, puts: 1_000, readRounds: 7 };
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const { ensureChromium } = (await import(new URL('../scripts/findChromium.mjs', import.meta.url).href)) as {
-  ensureChromium(): string;
-};
+// Set by `npm run bench`, which provides the browser.
+const chromiumPath = process.env.CHROMIUM_PATH;
+if (!chromiumPath) throw new Error('CHROMIUM_PATH is not set: run the benchmarks through `npm run bench`');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,7 +78,7 @@ try {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server did not report its port');
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: ensureChromium(),
+    executablePath: chromiumPath,
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });

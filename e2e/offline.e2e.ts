@@ -1,40 +1,68 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage } from './browser';
 import { freePort } from './freePort';
 
 let browser: Browser;
-let server: PreviewServer;
-let outDir: string;
+let start: ChildProcess | undefined;
+let output = '';
+let workDir: string;
 let appOrigin: string;
 
-// The built app, as a browser gets it in production: bundle, manifest and service worker.
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+// The app exactly as `npm start` serves it: the production bundle with its service worker, and the
+// content server on disk in a folder of its own.
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
-  const contentServer = inject('contentServerUrl');
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true, proxy: { '/production': contentServer, '/media': contentServer } },
+  workDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
+  const [appPort, contentPort] = [await freePort(), await freePort()];
+  appOrigin = `http://127.0.0.1:${appPort}`;
+  start = spawn(process.execPath, ['scripts/start.mjs'], {
+    env: {
+      ...process.env,
+      APP_PORT: String(appPort),
+      CONTENT_PORT: String(contentPort),
+      CONTENT_DATA_DIR: join(workDir, 'data'),
+      APP_BUNDLE_DIR: join(workDir, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  appOrigin = `http://127.0.0.1:${port}`;
+  start.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  start.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<never>((_, reject) => start?.once('exit', (code) => reject(new Error(`npm start ended (${code}):\n${output}`))));
+  const ready = (async () => {
+    while (!(await answers(`${appOrigin}/`))) await new Promise((resolve) => setTimeout(resolve, 250));
+  })();
+  await Promise.race([ready, exited]);
   browser = await launchBrowser();
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (start && start.exitCode === null) {
+    const ended = new Promise((resolve) => start?.once('exit', resolve));
+    start.kill('SIGTERM');
+    await ended;
+  }
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
-describe('the built web app', () => {
+describe('the app served by npm start', () => {
+  it('is the production bundle, built because there was none, on the printed URL', () => {
+    expect(output).toContain('no build yet');
+    expect(output).toContain(`${appOrigin}/`);
+  });
+
   it('starts offline after its first visit: the shell from its service worker, the content from the local store', async () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(`${appOrigin}/`);
@@ -44,6 +72,8 @@ describe('the built web app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator('[data-route="mainpage"]').waitFor();
+    await page.getByText('First steps').first().waitFor();
+    expect(await page.getByText('Daily life').count()).toBeGreaterThan(0);
     expect(await page.getByText('No Data Available').count()).toBe(0);
     await context.close();
   });
