@@ -12,7 +12,8 @@ import { FakeFrameScheduler } from '../../toolkit/frames';
 import { initLocalisation, setLocale, tr } from '../../toolkit/localisation';
 import { Navigator } from '../../toolkit/Navigator';
 import { mountState, unmountState } from '../../toolkit/State';
-import { _HomePageState, RatingDialog } from './HomePage';
+import { _HomePageState } from './HomePage';
+import { RatingDialog } from './RatingDialog';
 
 const DAY = 86_400_000;
 const stories = (...ids: string[]) => ids.map((id) => ({ id }) as Story);
