@@ -18,9 +18,8 @@ import { tr, useTr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomDialog } from '../../widgets/CustomDialog';
-import { ResultRing } from './ResultRing';
-import { UniversalContainer } from '../../widgets/UniversalContainer';
 import { shuffled, type RandomSource } from '../../helper/shuffle';
+import { MarkedWords, PracticeCard, ResultCard } from './PracticeCards';
 import { getDifferentWordPositions, matchPercentage, rawPercentage } from './wordComparison';
 import { ScrollController } from '../../toolkit/ScrollController';
 
@@ -146,14 +145,6 @@ export class _WritingTestWidgetState extends State {
   }
 }
 
-function Card({ children, minHeight }: { children: ReactNode; minHeight?: number }) {
-  return (
-    <UniversalContainer topRightSize={120} bottomLeftSize={120}>
-      <Box sx={{ p: 2, textAlign: 'center', minHeight, boxSizing: 'border-box' }}>{children}</Box>
-    </UniversalContainer>
-  );
-}
-
 function WordFlow({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
@@ -177,12 +168,12 @@ export function WritingTestWidget({ sentence, random }: { sentence: string; rand
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'auto' }}
       >
         <Stack spacing={2} sx={{ p: 2 }}>
-          <Card>
+          <PracticeCard>
             <Typography variant="bodyMedium">{tr('Tap on the random words to form a correct sentence')}</Typography>
-          </Card>
+          </PracticeCard>
           {!state.showResult && (
             <>
-              <Card minHeight={120}>
+              <PracticeCard minHeight={120}>
                 <Typography variant="bodyLarge">{tr('Your sentence')}</Typography>
                 <Divider sx={{ my: 1 }} />
                 <WordFlow testId="selected-words">
@@ -190,8 +181,8 @@ export function WritingTestWidget({ sentence, random }: { sentence: string; rand
                     <Box key={index}>{state.buildClickableWordButton(word, true, isDark)}</Box>
                   ))}
                 </WordFlow>
-              </Card>
-              <Card>
+              </PracticeCard>
+              <PracticeCard>
                 <Typography variant="bodyLarge">{tr('Random words')}</Typography>
                 <Divider sx={{ my: 1 }} />
                 <WordFlow testId="random-words">
@@ -199,44 +190,30 @@ export function WritingTestWidget({ sentence, random }: { sentence: string; rand
                     <Box key={index}>{state.buildClickableWordButton(word, false, isDark)}</Box>
                   ))}
                 </WordFlow>
-              </Card>
+              </PracticeCard>
             </>
           )}
           {state.showResult && (
             <>
-              <Card>
+              <PracticeCard>
                 <Typography variant="bodyLarge">{tr('Original sentence:')}</Typography>
                 <Divider sx={{ my: 1 }} />
                 <Typography variant="bodyMedium">{state.sentence}</Typography>
-              </Card>
-              <Card>
+              </PracticeCard>
+              <PracticeCard>
                 <Typography variant="bodyLarge">{tr('Your created sentence:')}</Typography>
                 <Divider sx={{ my: 1 }} />
-                <Box data-testid="created-sentence" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
-                  {state.createdSentence.split(' ').map((word, index) => {
-                    const misplaced = state.differentWordPositions.includes(index);
-                    return (
-                      <Typography
-                        key={index}
-                        noWrap
-                        data-misplaced={misplaced ? 'true' : undefined}
-                        sx={{ fontSize: 16, whiteSpace: 'pre', color: misplaced ? MISPLACED_RED : ink }}
-                      >
-                        {`${word} `}
-                      </Typography>
-                    );
-                  })}
-                </Box>
-              </Card>
+                <MarkedWords
+                  text={state.createdSentence}
+                  marked={state.differentWordPositions}
+                  markColour={MISPLACED_RED}
+                  colour={ink}
+                  markAttribute="data-misplaced"
+                  testId="created-sentence"
+                />
+              </PracticeCard>
               <BannerAdManager />
-              <Card>
-                <Stack direction="row" spacing={3} sx={{ alignItems: 'center', justifyContent: 'center' }}>
-                  <ResultRing matched={state.correctWords} total={state.wordCount} testId="correct-ring" />
-                  <Typography variant="bodyMedium" align="center" sx={{ whiteSpace: 'pre-line' }}>
-                    {tr('Correct\nwords')}
-                  </Typography>
-                </Stack>
-              </Card>
+              <ResultCard matched={state.correctWords} total={state.wordCount} testId="correct-ring" label={tr('Correct\nwords')} />
             </>
           )}
         </Stack>

@@ -7,7 +7,7 @@ import { SelectionService } from '../../service/SelectionService';
 import { ProviderRegistry, value } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState, unmountState } from '../../toolkit/State';
-import { _SpeakTestWidgetState } from './SpeakTest';
+import { _SpeakTestWidgetState } from './SpeakTestWidget';
 
 const SENTENCE = 'Ich gehe nach Hause.';
 
