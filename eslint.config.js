@@ -46,7 +46,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/model/*', '**/helper/*', '**/service/*', '**/pages/*', '**/widgets/*', '**/toolkit/*'], message: 'The store uses only the platform file system.' },
+            { group: ['**/model/*', '**/helper/*', '**/service/*', '**/features/**', '**/widgets/*', '**/toolkit/*'], message: 'The store uses only the platform file system.' },
             { group: reactModules, message: 'The store stays free of React.' },
           ],
         },
@@ -59,7 +59,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/model/*', '**/helper/*', '**/service/*', '**/pages/*', '**/widgets/*', '**/store/*', '**/upload/*', '**/ads/*', '!./ads/*'], message: 'platform and toolkit use nothing of the app.' }] },
+        { patterns: [{ group: ['**/model/*', '**/helper/*', '**/service/*', '**/features/**', '**/widgets/*', '**/store/*', '**/upload/*', '**/ads/*', '!./ads/*'], message: 'platform and toolkit use nothing of the app.' }] },
       ],
     },
   },

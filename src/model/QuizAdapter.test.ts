@@ -1,4 +1,4 @@
-import { shuffledAnswers } from '../pages/shuffle';
+import { shuffledAnswers } from '../helper/shuffle';
 import { BinaryReader } from '../store/BinaryReader';
 import { BinaryWriter } from '../store/BinaryWriter';
 import { TypeRegistry } from '../store/TypeRegistry';

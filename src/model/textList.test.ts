@@ -1,4 +1,4 @@
-import { textAt, toTextForm, translationIndex } from './textList';
+import { sentenceList, textAt, toTextForm, translationIndex } from './textList';
 
 describe('translationIndex', () => {
   it.each([
@@ -30,5 +30,27 @@ describe('textAt', () => {
   it('gives "" for an entry the list does not hold', () => {
     expect(textAt(['de', 'en'], 1)).toBe('en');
     expect(textAt(['de', 'en'], 2)).toBe('');
+  });
+});
+
+describe('sentenceList', () => {
+  it.each([
+    ['no "*" at all', 'Ein Satz.', ['Ein Satz.']],
+    ['an empty text', '', ['']],
+    ['spaces kept, empty last piece after a closing "*"', 'Eins.* Zwei.*', ['Eins.', ' Zwei.', '']],
+    ['a space after the first "*"', 'Eins. * Zwei.*', ['Eins. ', ' Zwei.', '']],
+    ['empty pieces between "*"', 'a**b', ['a', '', 'b']],
+  ])('%s', (_case, text, expected) => {
+    expect(sentenceList(text)).toEqual(expected);
+  });
+});
+
+describe('sentenceList, as the practice lists cut a story', () => {
+  it.each([
+    ['a text without "*"', 'Ein Satz.', ['Ein Satz.']],
+    ['pieces kept as they stand', 'Eins. * Zwei.*Drei.', ['Eins. ', ' Zwei.', 'Drei.']],
+    ['a trailing "*": an empty last sentence', 'Eins.*Zwei.*', ['Eins.', 'Zwei.', '']],
+  ])('%s', (_case, text, sentences) => {
+    expect(sentenceList(text)).toEqual(sentences);
   });
 });

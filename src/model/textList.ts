@@ -22,3 +22,8 @@ export function translationIndex(appLanguage: number): number {
 export function textAt(list: readonly string[], index: number): string {
   return list[index] ?? '';
 }
+
+/** A story text cut at every "*": pieces exactly as they stand, empty ones included. */
+export function sentenceList(text: string): string[] {
+  return text.split('*');
+}

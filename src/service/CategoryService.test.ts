@@ -2,7 +2,7 @@ import { MyDB } from '../helper/MyDB';
 import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import { CategoryService } from './CategoryService';
 import { CloudStore } from './CloudStore';
-import { startCloudTestServer, unreachableUrl, type CloudTestServer } from './cloudTestServer';
+import { startCloudTestServer, unreachableUrl, type CloudTestServer } from '../testing/cloudTestServer';
 
 function story(id: string, soundTimeLength: number): Record<string, unknown> {
   return {

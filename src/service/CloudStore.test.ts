@@ -1,5 +1,5 @@
 import { CloudStore, CloudStoreError, basicAuthorization } from './CloudStore';
-import { MAINTAINER, startCloudTestServer, unreachableUrl, type CloudTestServer } from './cloudTestServer';
+import { MAINTAINER, startCloudTestServer, unreachableUrl, type CloudTestServer } from '../testing/cloudTestServer';
 
 let test: CloudTestServer;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { categoryFromMap } from '../model/categoryFromMap';
 import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import { CategoryService } from '../service/CategoryService';
 import { CloudStoreError } from '../service/CloudStore';
-import { MAINTAINER, startCloudTestServer, type CloudTestServer } from '../service/cloudTestServer';
+import { MAINTAINER, startCloudTestServer, type CloudTestServer } from '../testing/cloudTestServer';
 import { CatDailyLife } from './CatDailyLife';
 import { UPLOAD_DOCUMENT_ID, uploadCategories } from './uploadCategories';
 

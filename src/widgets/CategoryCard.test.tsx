@@ -1,6 +1,6 @@
 import { MyDB } from '../helper/MyDB';
 import type { UserScore } from '../model/UserScore';
-import { category, record, setUpBrowsing, storedRecord, type Browsing } from '../pages/browsingFixture';
+import { category, record, setUpBrowsing, storedRecord, type Browsing } from '../testing/browsingFixture';
 import { FakeFrameScheduler } from '../toolkit/frames';
 import { mountState } from '../toolkit/State';
 import { _CategoryCardState } from './CategoryCard';

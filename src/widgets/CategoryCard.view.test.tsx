@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MyDB } from '../helper/MyDB';
 import { lightTheme } from '../helper/themes';
 import type { UserScore } from '../model/UserScore';
-import { record, setUpBrowsing, story, type Browsing } from '../pages/browsingFixture';
+import { record, setUpBrowsing, story, type Browsing } from '../testing/browsingFixture';
 import { AppProviders } from '../toolkit/AppProviders';
 import { initLocalisation, LocalisationProvider } from '../toolkit/localisation';
 import { CategoryCard } from './CategoryCard';

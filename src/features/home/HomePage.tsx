@@ -1,0 +1,136 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import { InitializationHelper } from '../../ads/InitializationHelper';
+import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import type { RatingPrompt } from '../../service/RatingPrompt';
+import { SelectionService } from '../../service/SelectionService';
+import type { ProviderRegistry } from '../../toolkit/AppProviders';
+import { useProviders } from '../../toolkit/AppProviders';
+import { State } from '../../toolkit/State';
+import { tr } from '../../toolkit/localisation';
+import { useStateObject } from '../../toolkit/useStateObject';
+import { BackgroundImage } from '../../widgets/BackgroundImage';
+import { printDeviceToken } from './deviceToken';
+import { HomeHeader } from './HomeHeader';
+import { HomeLevels } from './HomeLevels';
+import { createRatingPrompt, runRatingPrompt } from './homeRatingPrompt';
+import { groupByLevel, levelSections, type CategoryMain, type SubCategory } from './levelGrouping';
+
+export interface HomePageOptions {
+  /** The clock of the rating prompt; tests move it on by days. */
+  now?: () => number;
+}
+
+/** The home tab: the categories by level; each showing also runs the rating prompt and prints the messaging token. */
+export class _HomePageState extends State {
+  selectionService!: SelectionService;
+  _initFuture: Promise<void> = Promise.resolve();
+  beginnerCategories: SubCategory[] = [];
+  intermediateCategories: SubCategory[] = [];
+  advancedCategories: SubCategory[] = [];
+  levels: CategoryMain[] = [];
+  /** Set once `_initFuture` has completed; until then the levels show a spinner. */
+  initDone = false;
+  readonly ratingPrompt: RatingPrompt;
+  /** Settles when the rating prompt has started and, where its conditions held, its prompt has run. */
+  ratingRun: Promise<void> = Promise.resolve();
+  /** Settles when the token lines are printed. */
+  tokenRun: Promise<void> = Promise.resolve();
+  readonly initializationHelper: InitializationHelper;
+  /** Settles when the advertising start after the first frame is over. */
+  adsRun: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly providers: ProviderRegistry,
+    options: HomePageOptions = {},
+  ) {
+    super();
+    const platform = providers.get(PlatformKey);
+    this.initializationHelper = new InitializationHelper(platform.ads);
+    this.ratingPrompt = createRatingPrompt(platform, options.now);
+  }
+
+  override initState(): void {
+    this.selectionService = this.providers.get(SelectionService);
+    this._initFuture = this._initializeData();
+    void this._initFuture.then(() => this.setState(() => (this.initDone = true)));
+    void this._initialize();
+    this.ratingRun = runRatingPrompt(this.ratingPrompt, () => this.providers.get(NavigatorKey), () => this.mounted).catch((error: unknown) => console.log(`Rating prompt failed: ${String(error)}`));
+    this.tokenRun = printDeviceToken(this.providers.get(PlatformKey).push).catch((error: unknown) => console.log(`Device token failed: ${String(error)}`));
+  }
+
+  async _initializeData(): Promise<void> {
+    try {
+      await this.categorizeProductions();
+    } catch (error) {
+      console.log(`Failed to initialize data: ${String(error)}`);
+    }
+  }
+
+  async categorizeProductions(): Promise<void> {
+    const categories = this.selectionService.categoryList;
+    if (!categories) throw new Error('no category list in the selection state');
+    const language = this.selectionService.appLanguage;
+    if (language === undefined) throw new Error('no interface language in the selection state');
+    const lists = groupByLevel(categories, language);
+    this.setState(() => {
+      this.beginnerCategories = lists.easy;
+      this.intermediateCategories = lists.medium;
+      this.advancedCategories = lists.hard;
+      this.levels = levelSections(lists, (key) => tr(key));
+    });
+  }
+
+  /** After the first frame: consent and the start of advertising, then the topmost route closes if it can. */
+  async _initialize(): Promise<void> {
+    let finish = () => {};
+    this.adsRun = new Promise((resolve) => (finish = resolve));
+    this.addPostFrameCallback(() => {
+      void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey), { closeWithoutAdvertising: false }).finally(finish);
+    });
+  }
+
+  /** A tile's tap: its name becomes the title of the stories list. */
+  onTileTap(tile: SubCategory): void {
+    this.selectionService.setCategoryTitle(tile.categoryName);
+    this.saveInPRoviderAndGoToNextPage(tile.categoryId);
+  }
+
+  /** Selects the category with the id (the last one, should several share it) and its stories' records, then opens the stories list. */
+  saveInPRoviderAndGoToNextPage(categoryId: string): void {
+    for (const category of this.selectionService.categoryList ?? []) {
+      if (category.id !== categoryId) continue;
+      const storyIds = new Set(category.stories.map((story) => story.id));
+      const records = (this.selectionService.userScoreList ?? []).filter((record) => storyIds.has(record.id));
+      this.selectionService.setCategory(category);
+      this.selectionService.setUserScoreEdited(records);
+    }
+    void this.providers.get(NavigatorKey).pushNamed('storieslistpage');
+  }
+
+}
+
+/** The first tab of the main page. */
+export function HomePage() {
+  const providers = useProviders();
+  const state = useStateObject(() => new _HomePageState(providers));
+  const isDark = useTheme().palette.mode === 'dark';
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <BackgroundImage />
+      </Box>
+      <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }} data-testid="home-scroll">
+        <HomeHeader isDark={isDark} />
+        {state.initDone ? (
+          <HomeLevels levels={state.levels} onTap={(tile) => state.onTileTap(tile)} />
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+            <CircularProgress />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useTr } from '../../toolkit/localisation';
+import { ShapeWidget } from '../../widgets/ShapeWidget';
+import { barColour, cardShadow, CORNER_RADIUS } from '../../widgets/surface';
+
+export interface MainCardProps {
+  categoryName: string;
+  storyCount: number;
+  onTap: () => void;
+}
+
+/** A category tile: its name in the middle, the number of stories at the bottom right. */
+export function MainCard({ categoryName, storyCount, onTap }: MainCardProps) {
+  const theme = useTheme();
+  const t = useTr();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="main-card"
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        aspectRatio: '10 / 7',
+        overflow: 'hidden',
+        borderRadius: `${CORNER_RADIUS}px`,
+        backgroundColor: barColour(theme),
+        boxShadow: cardShadow(theme),
+        textAlign: 'left',
+      }}
+    >
+      <Box aria-hidden sx={{ position: 'absolute', top: -48, right: -48 }}>
+        <ShapeWidget color="rgba(0, 0, 0, 0.02)" />
+      </Box>
+      <Box aria-hidden sx={{ position: 'absolute', bottom: -48, left: -48 }}>
+        <ShapeWidget color="rgba(0, 0, 0, 0.015)" />
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
+        <Typography variant="bodyLarge" component="span" align="center">
+          {categoryName}
+        </Typography>
+      </Box>
+      <Box sx={{ position: 'absolute', right: 12, bottom: 8 }}>
+        <Typography variant="bodyLarge" component="span">
+          {storyCount}
+        </Typography>
+        {' '}
+        <Typography variant="bodySmall" component="span">
+          {t('stories')}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}

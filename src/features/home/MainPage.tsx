@@ -1,0 +1,72 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import type { ComponentType } from 'react';
+import { State } from '../../toolkit/State';
+import { useWillPop } from '../../toolkit/NavigatorView';
+import { useStateObject } from '../../toolkit/useStateObject';
+import { barColour } from '../../widgets/surface';
+import { FavoritePage } from './FavoritePage';
+import { HomePage } from './HomePage';
+import { SettingsPage } from '../settings/SettingsPage';
+
+export const HOME_TAB = 0;
+
+/** The tab shell: which tab is shown; always the home tab at first. */
+export class _MainPageState extends State {
+  selectedIndex = HOME_TAB;
+  readonly tabPages: readonly ComponentType[] = [HomePage, FavoritePage, SettingsPage];
+
+  _onItemTapped(index: number): void {
+    this.setState(() => (this.selectedIndex = index));
+  }
+
+  /** Back on another tab returns to the home tab; on the home tab it goes on (and leaves the app). */
+  onWillPop(): boolean {
+    if (this.selectedIndex === HOME_TAB) return true;
+    this._onItemTapped(HOME_TAB);
+    return false;
+  }
+}
+
+const TABS = [
+  { label: 'home', Icon: HomeRounded },
+  { label: 'favorites', Icon: FavoriteRounded },
+  { label: 'settings', Icon: SettingsRounded },
+] as const;
+
+/** The route "mainpage": the page of the selected tab over the bottom navigation bar. */
+export function MainPage() {
+  const state = useStateObject(() => new _MainPageState());
+  const theme = useTheme();
+  useWillPop(() => state.onWillPop());
+  const Tab = state.tabPages[state.selectedIndex] ?? HomePage;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      {/* Keyed by tab, so each switch ends the page left and starts the page shown afresh. */}
+      <Box sx={{ flex: 1, minHeight: 0 }} key={state.selectedIndex} data-tab={state.selectedIndex}>
+        <Tab />
+      </Box>
+      <BottomNavigation
+        component="nav"
+        value={state.selectedIndex}
+        showLabels={false}
+        sx={{ backgroundColor: barColour(theme), flexShrink: 0 }}
+      >
+        {TABS.map(({ label, Icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            value={index}
+            data-testid={`tab-${label}`}
+            icon={<Icon sx={{ fontSize: 30 }} />}
+            onClick={() => state._onItemTapped(index)}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,241 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { amber } from '@mui/material/colors';
+import ListRounded from '@mui/icons-material/ListRounded';
+import SecurityRounded from '@mui/icons-material/SecurityRounded';
+import MailRounded from '@mui/icons-material/MailRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import type { ReactNode } from 'react';
+import { Fragment } from 'react';
+import logoBlack from '../../../assets/img/logo_black.png';
+import logoGrey from '../../../assets/img/logo_grey.png';
+import { InitializationHelper } from '../../ads/InitializationHelper';
+import { ConstantData } from '../../helper/ConstantData';
+import { DarkModeProvider } from '../../helper/DarkModeProvider';
+import { PreferencesHelper } from '../../helper/PreferencesHelper';
+import { buildSettings } from '../../helper/buildSettings';
+import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { inkFor } from '../../helper/themes';
+import { SelectionService } from '../../service/SelectionService';
+import type { ProviderRegistry } from '../../toolkit/AppProviders';
+import { useListen, useProvided, useProviders } from '../../toolkit/AppProviders';
+import { State } from '../../toolkit/State';
+import { currentLocale, setLocale, tr, useTr, type Tr } from '../../toolkit/localisation';
+import { useStateObject } from '../../toolkit/useStateObject';
+import { BackgroundImage } from '../../widgets/BackgroundImage';
+import { CustomDialog } from '../../widgets/CustomDialog';
+import { UniversalContainer } from '../../widgets/UniversalContainer';
+
+export type ThemeMode = 'dark' | 'light';
+
+/** The names of the three interface languages, written in the language of the given code. */
+export function languageNamesFor(code: string): readonly string[] {
+  if (code === 'de') return ConstantData.languageDe;
+  if (code === 'sr') return ConstantData.languageSr;
+  return ConstantData.languageEn;
+}
+
+/** The settings tab: share, rate, language, advertising consent, theme and contact. */
+export class _SettingsPageState extends State {
+  selectionService!: SelectionService;
+  readonly preferencesHelper = PreferencesHelper.instance;
+  languageNames: readonly string[] = [];
+  readonly initializationHelper: InitializationHelper;
+
+  constructor(private readonly providers: ProviderRegistry) {
+    super();
+    this.initializationHelper = new InitializationHelper(providers.get(PlatformKey).ads);
+  }
+
+  /** The consent form again, so the user can change the answer about personalised advertising. */
+  async showPrivacyOptions(): Promise<void> {
+    console.log('object');
+    await this.initializationHelper.changePrivacyPreferences();
+  }
+
+  override initState(): void {
+    this.selectionService = this.providers.get(SelectionService);
+  }
+
+  getThemeModeLabel(mode: ThemeMode): string {
+    return tr(mode === 'dark' ? 'dark_mode_label' : 'light_mode_label');
+  }
+
+  async toggleTheme(): Promise<void> {
+    await this.providers.get(DarkModeProvider).toggleDarkMode();
+  }
+
+  /** The store page with its review form; what the store does then is not followed. */
+  rateUs(): void {
+    void this.providers.get(PlatformKey).review.openStoreListing({
+      androidAppId: buildSettings.androidStoreId,
+      appStoreId: buildSettings.iosStoreId,
+      writeReview: true,
+      iosBeta: false,
+    });
+  }
+
+  /** Opens the language dialog with the names in the current interface language; a tap beside it closes it. */
+  showLanguageDialog(): Promise<unknown> {
+    const locale = currentLocale();
+    this.languageNames = languageNamesFor(locale);
+    const selected = ConstantData.languageList.indexOf(locale);
+    const navigator = this.providers.get(NavigatorKey);
+    const names = this.languageNames;
+    return navigator.showDialog(
+      () => (
+        <LanguageDialog
+          names={names}
+          selected={selected}
+          onChoose={(index) => void this.chooseLanguage(index)}
+          onCancel={() => navigator.pop()}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+  }
+
+  /** Entry i of the dialog: index, stored preference and locale all become language i. */
+  async chooseLanguage(index: number): Promise<void> {
+    this.selectionService.setAppLanguage(index);
+    void this.preferencesHelper.setLanguagePreference(index);
+    this.providers.get(NavigatorKey).pop();
+    const locale = ConstantData.allLanguage[index];
+    if (locale) await this.onLanguageSelected(locale);
+  }
+
+  async onLanguageSelected(locale: Intl.Locale): Promise<void> {
+    await setLocale(locale.language);
+  }
+}
+
+export interface LanguageDialogProps {
+  /** The three names, in index order. */
+  names: readonly string[];
+  /** The index of the current interface language. */
+  selected: number;
+  onChoose: (index: number) => void;
+  onCancel: () => void;
+}
+
+export function LanguageDialog({ names, selected, onChoose, onCancel }: LanguageDialogProps) {
+  const t = useTr();
+  return (
+    <CustomDialog
+      title={t('Your Current Language')}
+      content={
+        <RadioGroup value={String(selected)} onChange={(event) => onChoose(Number(event.target.value))}>
+          {names.map((name, index) => (
+            <FormControlLabel key={name} value={String(index)} control={<Radio />} label={<Typography variant="bodyMedium">{name}</Typography>} />
+          ))}
+        </RadioGroup>
+      }
+      showProgress={false}
+      firstButtonText={t('Cancel')}
+      firstAction={onCancel}
+    />
+  );
+}
+
+/** An entry icon: 40 high, in the ink of the theme. */
+export function customIcon(Icon: typeof ShareRounded, isDark: boolean): ReactNode {
+  return <Icon sx={{ fontSize: 40, color: inkFor(isDark) }} />;
+}
+
+/** A section heading, underlined in amber. */
+export function customText(text: string): ReactNode {
+  return (
+    <Typography
+      variant="bodyLarge"
+      component="h2"
+      sx={{ fontSize: 25, m: '24px 24px 0 24px', textDecoration: 'underline', textDecorationColor: amber[500], textDecorationThickness: 3 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** One entry row: the whole row is the tap target. */
+export function ElementsInSettings({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {
+  return (
+    // A div, not a button: the theme row holds a switch of its own.
+    <ButtonBase component="div" role="button" onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', px: 2, py: 1.5, textAlign: 'left' }}>
+      <Box sx={{ flex: 2, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>{icon}</Box>
+      <Box sx={{ width: 24, flexShrink: 0 }} />
+      <Typography variant="bodyLarge" component="span" sx={{ flex: 12 }}>
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function Entries({ children }: { children: ReactNode[] }) {
+  return (
+    <UniversalContainer topRightSize={120} bottomLeftSize={120}>
+      {children.map((child, index) => (
+        <Fragment key={index}>
+          {index > 0 && <Divider sx={{ mx: '18px', borderBottomWidth: 1 }} />}
+          {child}
+        </Fragment>
+      ))}
+    </UniversalContainer>
+  );
+}
+
+/** The third tab of the main page. */
+export function SettingsPage() {
+  const providers = useProviders();
+  const state = useStateObject(() => new _SettingsPageState(providers));
+  const darkMode = useListen(useProvided(DarkModeProvider));
+  const t: Tr = useTr();
+  const isDark = darkMode.isDarkMode;
+  const toggle = () => void state.toggleTheme();
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <BackgroundImage />
+      </Box>
+      <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', px: 3, pb: 3 }}>
+        <Stack sx={{ alignItems: 'center', pt: 3, mb: 3 }}>
+          <Box component="img" src={isDark ? logoGrey : logoBlack} alt="" data-testid="settings-logo" sx={{ width: 100, height: 100 }} />
+          <Typography variant="bodyMedium" component="h1" sx={{ fontSize: 28, fontWeight: 700 }}>
+            {t('Settings')}
+          </Typography>
+        </Stack>
+        <Entries>
+          {[
+            <ElementsInSettings key="share" icon={customIcon(ShareRounded, isDark)} text={t('Share With Friends')} onTap={() => void ConstantData.share()} />,
+            <ElementsInSettings key="rate" icon={customIcon(StarRounded, isDark)} text={t('Rate us')} onTap={() => state.rateUs()} />,
+            <ElementsInSettings key="language" icon={customIcon(ListRounded, isDark)} text={t('Your Language')} onTap={() => void state.showLanguageDialog()} />,
+            <ElementsInSettings key="privacy" icon={customIcon(SecurityRounded, isDark)} text="GPDR" onTap={() => void state.showPrivacyOptions()} />,
+            <ElementsInSettings
+              key="theme"
+              icon={
+                <Switch
+                  checked={isDark}
+                  onClick={(event) => event.stopPropagation()}
+                  onChange={toggle}
+                  slotProps={{ input: { 'aria-label': state.getThemeModeLabel(isDark ? 'dark' : 'light') } }}
+                />
+              }
+              text={state.getThemeModeLabel(isDark ? 'dark' : 'light')}
+              onTap={toggle}
+            />,
+          ]}
+        </Entries>
+        <Box sx={{ mx: -3, mb: 3 }}>{customText(t('Feedback'))}</Box>
+        <Entries>
+          {[<ElementsInSettings key="contact" icon={customIcon(MailRounded, isDark)} text={t('Contact')} onTap={() => void ConstantData.makeEMail()} />]}
+        </Entries>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,140 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import logoBlack from '../../../assets/img/logo_black.png';
+import logoGrey from '../../../assets/img/logo_grey.png';
+import { MyDB } from '../../helper/MyDB';
+import { PreferencesHelper } from '../../helper/PreferencesHelper';
+import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { CategoryService } from '../../service/CategoryService';
+import { SelectionService } from '../../service/SelectionService';
+import type { ProviderRegistry } from '../../toolkit/AppProviders';
+import { useProviders } from '../../toolkit/AppProviders';
+import { State } from '../../toolkit/State';
+import { tr } from '../../toolkit/localisation';
+import { useStateObject } from '../../toolkit/useStateObject';
+import { BackgroundImage } from '../../widgets/BackgroundImage';
+import { CustomDialog } from '../../widgets/CustomDialog';
+
+export interface SplashPageOptions {
+  /** The pause before the main page opens; tests hand in one that needs no real second. */
+  delay?: (milliseconds: number) => Promise<void>;
+}
+
+const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+/** Brings the content into the selection state, then gives way to the main page. */
+export class _SplashPageState extends State {
+  readonly preferencesHelper = PreferencesHelper.instance;
+  private readonly delay: (milliseconds: number) => Promise<void>;
+
+  constructor(
+    private readonly providers: ProviderRegistry,
+    options: SplashPageOptions = {},
+  ) {
+    super();
+    this.delay = options.delay ?? wait;
+  }
+
+  override initState(): void {
+    void this.initData();
+  }
+
+  async initData(): Promise<void> {
+    const selection = this.providers.get(SelectionService);
+    const status = await this.providers.get(PlatformKey).network.getStatus();
+    try {
+      const language = await this.preferencesHelper.getLanguagePreference();
+      if (!status.connected) {
+        if (!this.takeFromBoxes(selection)) return;
+      } else {
+        // The first lookup creates the service, which loads both boxes.
+        const service = this.providers.get(CategoryService);
+        await service.initializeData();
+        if (service.categories.length > 0 && service.userScores.length > 0) {
+          selection.setCategoryList(service.categories);
+          selection.setUserScoreList(service.userScores);
+        } else if (!this.takeFromBoxes(selection)) {
+          return;
+        }
+      }
+      await this.delay(1000);
+      if (!this.mounted) return;
+      selection.setAppLanguage(language);
+      void this.providers.get(NavigatorKey).pushReplacementNamed('mainpage');
+    } catch (error) {
+      if (this.mounted) console.log(`Error initializing data: ${String(error)}`);
+    }
+  }
+
+  /** Shows the no-data dialog; its button closes it and starts over. */
+  dialog(): void {
+    const navigator = this.providers.get(NavigatorKey);
+    const retry = () => {
+      navigator.pop();
+      void this.initData();
+    };
+    void navigator.showDialog(
+      () => (
+        <CustomDialog
+          title={tr('No Data Available')}
+          content={
+            <Typography variant="bodyMedium" align="center">
+              {tr('There is no data available. Please connect to the internet to fetch data.')}
+            </Typography>
+          }
+          showProgress={false}
+          firstButtonText="Ok"
+          firstAction={retry}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  }
+
+  /** Both lists from the local store; false (after showing the dialog) when either box is empty. */
+  private takeFromBoxes(selection: SelectionService): boolean {
+    const categoryBox = MyDB.getCategoryItems();
+    const scoreBox = MyDB.getCategoryUserScore();
+    if (categoryBox.isEmpty || scoreBox.isEmpty) {
+      this.dialog();
+      return false;
+    }
+    selection.setCategoryList(categoryBox.values());
+    selection.setUserScoreList(scoreBox.values());
+    return true;
+  }
+}
+
+/** 0xAARRGGBB as a CSS colour. */
+function argb(value: number): string {
+  const alpha = ((value >>> 24) & 0xff) / 255;
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${alpha.toFixed(3)})`;
+}
+
+const SPINNER = 110;
+const STROKE = 5;
+
+/** The initial route: the logo in a spinner on the background picture while the content loads. */
+export function SplashPage() {
+  const providers = useProviders();
+  useStateObject(() => new _SplashPageState(providers));
+  const isDark = useTheme().palette.mode === 'dark';
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
+      <BackgroundImage />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ position: 'relative', width: SPINNER, height: SPINNER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box component="img" src={isDark ? logoGrey : logoBlack} alt="" data-testid="splash-logo" sx={{ width: 100, height: 100 }} />
+          <CircularProgress
+            size={SPINNER}
+            // The stroke is given relative to a 44-unit drawing, so scale it to the spinner's size.
+            thickness={(STROKE * 44) / SPINNER}
+            sx={{ position: 'absolute', inset: 0, color: argb(isDark ? 0x7fffffff : 0x64353535) }}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import { MyDB } from '../../helper/MyDB';
+import { PreferencesHelper } from '../../helper/PreferencesHelper';
+import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { darkTheme, lightTheme } from '../../helper/themes';
+import { FakeNetwork } from '../../platform/network/network.fake';
+import { createFakePlatform } from '../../platform/fakePlatform';
+import { SelectionService } from '../../service/SelectionService';
+import { AppProviders, lazy, ProviderRegistry, value } from '../../toolkit/AppProviders';
+import { Navigator } from '../../toolkit/Navigator';
+import { NavigatorView } from '../../toolkit/NavigatorView';
+import { SplashPage } from './SplashPage';
+
+afterEach(async () => {
+  await MyDB.close();
+});
+
+async function show(theme: Theme) {
+  const platform = createFakePlatform({ network: new FakeNetwork('none') });
+  PreferencesHelper.configure(platform.preferences);
+  await MyDB.initializeBoxes(platform.fileSystem);
+  const navigator = new Navigator({ routes: { '/': SplashPage } });
+  const registry = new ProviderRegistry([lazy(SelectionService, () => new SelectionService()), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  // The empty store leads to the dialog; only the page under it matters here.
+  vi.spyOn(navigator, 'showDialog').mockResolvedValue(undefined);
+  render(
+    <AppProviders registry={registry}>
+      <ThemeProvider theme={theme}>
+        <NavigatorView navigator={navigator} />
+      </ThemeProvider>
+    </AppProviders>,
+  );
+  await vi.waitFor(() => expect(navigator.showDialog).toHaveBeenCalled());
+}
+
+describe('SplashPage view', () => {
+  it.each([
+    ['dark', darkTheme, 'logo_grey', 'rgba(255, 255, 255, 0.498)'],
+    ['light', lightTheme, 'logo_black', 'rgba(53, 53, 53, 0.392)'],
+  ])('in the %s theme: background, the matching logo and a spinner of that colour around it, no app bar', async (_mode, theme, logo, spinnerColour) => {
+    await show(theme);
+    expect(screen.getByTestId('background-image')).toBeTruthy();
+    const image = screen.getByTestId('splash-logo') as HTMLImageElement;
+    expect(image.getAttribute('src')).toContain(logo);
+    expect([getComputedStyle(image).width, getComputedStyle(image).height]).toEqual(['100px', '100px']);
+    const spinner = screen.getByRole('progressbar');
+    expect([getComputedStyle(spinner).width, getComputedStyle(spinner).color]).toEqual(['110px', spinnerColour]);
+    expect(spinner.querySelector('circle')?.getAttribute('stroke-width')).toBe('2');
+    expect(screen.queryByRole('banner')).toBeNull();
+  });
+});

@@ -1,0 +1,275 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { inkFor } from '../../helper/themes';
+import type { Story } from '../../model/Story';
+import { sentenceAt } from './sentences';
+import type { AudioPlayer, PlayerState } from '../../platform/audio/audio';
+import type { Platform } from '../../platform/Platform';
+import { MP3Manager } from '../../service/MP3Manager';
+import { recordingFolder, recordingPath } from '../../service/recordingFile';
+import type { ProviderRegistry } from '../../toolkit/AppProviders';
+import type { Navigator } from '../../toolkit/Navigator';
+import { State } from '../../toolkit/State';
+import { tr } from '../../toolkit/localisation';
+import { CustomDialog } from '../../widgets/CustomDialog';
+
+/** Play, pause and seek requests are not waited for, and their failures change nothing. */
+function ignore(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
+
+/** m:ss of a duration in milliseconds, hours left out; "0:00" for none. */
+export function formatDuration(durationMs: number | null): string {
+  if (durationMs === null) return '0:00';
+  const seconds = Math.floor(durationMs / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const hours = Math.floor(minutes / 60);
+  return `${minutes - hours * 60}:${String(seconds - minutes * 60).padStart(2, '0')}`;
+}
+
+/**
+ * The audio half of the story page: gets the story's recording into the page's own player (from the
+ * stored file, or through the audio file cache), follows it sentence by sentence and offers a retry
+ * when it is not available. Times are milliseconds.
+ */
+export abstract class StoryAudioState extends State {
+  readonly audioPlayer: AudioPlayer;
+  isAudioReady = false;
+  isLoading = true;
+  isPlaying = false;
+  position: number | null = null;
+  duration: number | null = null;
+  currentSentenceIndex = 0;
+  sentenceStarts: number[] = [];
+  mp3Url = '';
+  mp3Manager: MP3Manager | null = null;
+  playerStateListener: (() => void) | null = null;
+  protected readonly platform: Platform;
+  protected readonly navigator: Navigator;
+  private playerListeners: Array<() => void> = [];
+  private lastProcessingState: PlayerState['processingState'] | null = null;
+
+  protected constructor(providers: ProviderRegistry) {
+    super();
+    this.platform = providers.get(PlatformKey);
+    this.navigator = providers.get(NavigatorKey);
+    this.audioPlayer = this.platform.audio.create();
+  }
+
+  /** The story whose recording is played. */
+  protected abstract get audioStory(): Story;
+
+  /** Audio start-up: the stored file when the activity choice found it, else the cache fetches it. */
+  protected startAudio(isSoundDownloaded: boolean | undefined): void {
+    if (isSoundDownloaded === true) {
+      void this._initAudioPlayerFromFile();
+      return;
+    }
+    this.mp3Manager = this.createMP3Manager();
+    this.setState(() => (this.isLoading = true));
+    this.playerStateListener = this.audioPlayer.onState((state) => this.onPlayerState(state));
+    void this._checkConnectivity();
+  }
+
+  async _initAudioPlayerFromFile(): Promise<void> {
+    let file: string | null = null;
+    try {
+      const path = recordingPath(await recordingFolder(this.platform.fileSystem), this.audioStory.id);
+      if ((await this.platform.fileSystem.exists(path)) && (await this._validateFile(path))) file = path;
+    } catch {
+      // No folder or a failing check: the file counts as missing.
+    }
+    if (!this.mounted) return;
+    if (file !== null) await this._initAudioPlayer(file);
+    else this.setState(() => (this.isLoading = false));
+  }
+
+  async _checkConnectivity(): Promise<void> {
+    // A failing query counts as no connection.
+    const connected = await this.platform.network.getStatus().then(
+      (status) => status.connected,
+      () => false,
+    );
+    if (!this.mounted) return;
+    if (connected) void this.mp3Manager?.initialize();
+    else this.setState(() => (this.isLoading = false));
+  }
+
+  readonly _onMP3FileReady = (ok: boolean, file: string | null): void => {
+    if (!this.mounted) return;
+    if (ok && file !== null) void this._initAudioPlayer(file);
+    else this.setState(() => (this.isLoading = false));
+  };
+
+  async _initAudioPlayer(file: string): Promise<void> {
+    try {
+      // The player reports the loaded length with the load; the stream brings later changes.
+      const loadedDuration = await this.audioPlayer.setFilePath(file);
+      if (!this.mounted) return;
+      for (const unsubscribe of this.playerListeners) unsubscribe();
+      this.playerListeners = [
+        this.audioPlayer.onDuration((duration) => {
+          if (this.mounted) this.setState(() => (this.duration = duration));
+        }),
+        this.audioPlayer.onPosition((position) => this.followPosition(position)),
+      ];
+      this.playerStateListener ??= this.audioPlayer.onState((state) => this.onPlayerState(state));
+      this.setState(() => {
+        this.duration = loadedDuration;
+        this.isAudioReady = true;
+        this.isLoading = false;
+      });
+    } catch {
+      if (this.mounted) {
+        this.setState(() => {
+          this.isAudioReady = false;
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  async _validateFile(file: string): Promise<boolean> {
+    return (await this.platform.fileSystem.size(file)) >= 1;
+  }
+
+  _playPause(): void {
+    if (!this.isAudioReady) return;
+    if (this.isPlaying) {
+      ignore(this.audioPlayer.pause());
+      this.setState(() => (this.isPlaying = false));
+      return;
+    }
+    if (this.position !== null && this.duration !== null && this.position >= this.duration) {
+      ignore(this.audioPlayer.seek(0));
+      ignore(this.audioPlayer.setUrl(this.mp3Url));
+    }
+    ignore(this.audioPlayer.play());
+    this.setState(() => (this.isPlaying = true));
+  }
+
+  _seek(seconds: number): void {
+    const target = Math.trunc(seconds) * 1000;
+    this.audioPlayer.seek(target).then(
+      () => {
+        if (this.mounted) this.setState(() => (this.position = target));
+      },
+      () => undefined,
+    );
+  }
+
+  _formatDuration(durationMs: number | null): string {
+    return formatDuration(durationMs);
+  }
+
+  _showInactiveDialog(): void {
+    const { navigator } = this;
+    const tryAgain = () => {
+      navigator.pop();
+      this.setState(() => (this.isLoading = true));
+      this.mp3Manager ??= this.createMP3Manager();
+      void this.mp3Manager.initialize();
+    };
+    void navigator.showDialog(
+      () => (
+        <CustomDialog
+          title={tr('Audio Unavailable')}
+          content={
+            <Typography variant="bodyMedium" align="center" sx={{ fontSize: 16 }}>
+              {tr('The audio player is not ready. Would you like to retry loading the audio?')}
+            </Typography>
+          }
+          showProgress={false}
+          firstButtonText={tr('Try again')}
+          firstAction={tryAgain}
+          secondButtonText={tr('Cancel')}
+          secondAction={() => navigator.pop()}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+  }
+
+  override dispose(): void {
+    void this.audioPlayer.dispose();
+    for (const unsubscribe of this.playerListeners) unsubscribe();
+    this.playerListeners = [];
+    this.playerStateListener?.();
+    this.playerStateListener = null;
+  }
+
+  private createMP3Manager(): MP3Manager {
+    return new MP3Manager(this.mp3Url, this.audioStory.id, this._onMP3FileReady, this.platform);
+  }
+
+  private followPosition(position: number): void {
+    if (!this.mounted) return;
+    const index = sentenceAt(this.sentenceStarts, position);
+    this.setState(() => {
+      this.position = position;
+      if (index !== null && index !== this.currentSentenceIndex) this.currentSentenceIndex = index;
+    });
+  }
+
+  /** Completion rewinds to the start; only the arrival at "completed" counts, not later reports of it. */
+  private onPlayerState(state: PlayerState): void {
+    const arrived = state.processingState === 'completed' && this.lastProcessingState !== 'completed';
+    this.lastProcessingState = state.processingState;
+    if (!arrived || !this.mounted) return;
+    ignore(this.audioPlayer.seek(0));
+    ignore(this.audioPlayer.pause());
+    this.setState(() => {
+      this.isPlaying = false;
+      this.position = 0;
+    });
+  }
+}
+
+const wholeSeconds = (ms: number | null): number => (ms === null ? 0 : Math.trunc(ms / 1000));
+
+/** The player bar: play/pause (or a spinner while loading), the position slider and the time text. */
+export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
+  const isDark = useTheme().palette.mode === 'dark';
+  const ink = inkFor(isDark);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 1, height: '100%', px: 1 }}>
+      {state.isLoading ? (
+        <CircularProgress data-testid="player-spinner" size={32} sx={{ color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(53, 53, 53, 0.392)' }} />
+      ) : (
+        <IconButton
+          data-testid="player-button"
+          data-ready={state.isAudioReady}
+          data-playing={state.isPlaying}
+          onClick={() => (state.isAudioReady ? state._playPause() : state._showInactiveDialog())}
+          sx={{ color: state.isAudioReady ? ink : 'grey.500', p: 0.5 }}
+        >
+          {state.isPlaying ? <PauseRounded sx={{ fontSize: 40 }} /> : <PlayArrowRounded sx={{ fontSize: 40 }} />}
+        </IconButton>
+      )}
+      <Slider
+        data-testid="player-slider"
+        value={wholeSeconds(state.position)}
+        min={0}
+        max={state.duration === null ? 1 : wholeSeconds(state.duration)}
+        disabled={!state.isAudioReady}
+        onChange={(_event, value) => state._seek(Array.isArray(value) ? (value[0] ?? 0) : value)}
+        sx={{
+          flex: 1,
+          mx: 1,
+          color: isDark ? '#FFFFFF' : '#505050',
+          '& .MuiSlider-rail': { color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(0, 0, 0, 0.071)', opacity: 1 },
+        }}
+      />
+      <Typography variant="bodyMedium" data-testid="player-time" sx={{ whiteSpace: 'nowrap' }}>
+        {`${state._formatDuration(state.position)} / ${state._formatDuration(state.duration)}`}
+      </Typography>
+    </Box>
+  );
+}

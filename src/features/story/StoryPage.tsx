@@ -1,0 +1,263 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import type { CSSProperties } from 'react';
+import { BannerAdManager } from '../../ads/BannerAdManager';
+import { InterstitialAdManagerClose } from '../../ads/InterstitialAdManagerClose';
+import { DARK_APP_BAR, LIGHT_INK } from '../../helper/themes';
+import type { Story } from '../../model/Story';
+import { sentenceList, textAt, translationIndex } from '../../model/textList';
+import { SelectionService } from '../../service/SelectionService';
+import type { ProviderRegistry } from '../../toolkit/AppProviders';
+import { useProviders } from '../../toolkit/AppProviders';
+import { useWillPop } from '../../toolkit/NavigatorView';
+import { useTr } from '../../toolkit/localisation';
+import { useStateObject } from '../../toolkit/useStateObject';
+import { BackgroundImage } from '../../widgets/BackgroundImage';
+import { CustomAppBar } from '../../widgets/CustomAppBar';
+import { StoryAudioState, StoryPlayerControls } from './StoryAudioPlayer';
+import { UniversalContainer } from '../../widgets/UniversalContainer';
+import { barColour } from '../../widgets/surface';
+import { noteDescription, storyClipboardText } from './sentences';
+
+/** Reading a story sentence by sentence beside its translation while its recording plays. */
+export class _StoryPageState extends StoryAudioState {
+  readonly selectionService: SelectionService;
+  readonly story: Story;
+  readonly translationIndex: number;
+  readonly sentences1: string[];
+  readonly sentences2: string[];
+  /** The tab controller's one piece of state: 0 "Story", 1 "Important". */
+  tabIndex = 0;
+  /** The short "copied" message at the foot of the page is showing. */
+  copiedMessageShown = false;
+  readonly interstitialAdManagerClose: InterstitialAdManagerClose;
+
+  constructor(providers: ProviderRegistry) {
+    super(providers);
+    this.interstitialAdManagerClose = new InterstitialAdManagerClose(this.platform.ads);
+    // Read once, without listening: the page shows the story as it was chosen.
+    this.selectionService = providers.get(SelectionService);
+    this.translationIndex = translationIndex(this.selectionService.appLanguage ?? 1);
+    const story = this.selectionService.story;
+    if (story === undefined) throw new Error('The story page opens only with a selected story');
+    this.story = story;
+    this.mp3Url = story.soundLink;
+    this.sentenceStarts = [...story.soundTime];
+    this.sentences1 = sentenceList(textAt(story.text, 0));
+    this.sentences2 = sentenceList(textAt(story.text, this.translationIndex));
+  }
+
+  protected get audioStory(): Story {
+    return this.story;
+  }
+
+  get hasNotes(): boolean {
+    return this.story.importantInStory.length > 0;
+  }
+
+  override initState(): void {
+    this.startAudio(this.selectionService.isSoundDownloaded);
+    void this.interstitialAdManagerClose.loadAd();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.interstitialAdManagerClose.dispose();
+  }
+
+  /** Row i is highlighted only while the recording plays. */
+  isHighlighted(index: number): boolean {
+    return this.isPlaying && index === this.currentSentenceIndex;
+  }
+
+  selectTab(index: number): void {
+    this.setState(() => (this.tabIndex = index));
+  }
+
+  async copySentences(): Promise<void> {
+    await this.platform.clipboard.writeText(storyClipboardText(this.story.title, this.story.text, this.translationIndex));
+    if (this.mounted) this.setState(() => (this.copiedMessageShown = true));
+  }
+
+  hideCopiedMessage(): void {
+    this.setState(() => (this.copiedMessageShown = false));
+  }
+
+  /** The back arrow of the page without notes: stop the recording, then close unless an advertisement closes it. */
+  async leaveByBackArrow(): Promise<void> {
+    if (this.isPlaying) void this.audioPlayer.stop().catch(() => undefined);
+    if (await this.interstitialAdManagerClose.showAdOnBackPressed(this.navigator)) this.navigator.pop();
+  }
+
+  /** The system back; the page without notes stops the recording on the way out and may show an advertisement first. */
+  onWillPop(): boolean | Promise<boolean> {
+    if (this.hasNotes) return true;
+    if (this.isPlaying) {
+      void this.audioPlayer.stop().catch(() => undefined);
+      this.setState(() => (this.isPlaying = false));
+    }
+    return this.interstitialAdManagerClose.showAdOnBackPressed(this.navigator);
+  }
+}
+
+interface RowColours {
+  background: string;
+  text: string;
+}
+
+function rowColours(isDark: boolean, highlighted: boolean): RowColours {
+  if (isDark) return highlighted ? { background: '#FFFFFF', text: LIGHT_INK } : { background: DARK_APP_BAR, text: '#FFFFFF' };
+  return highlighted ? { background: DARK_APP_BAR, text: '#FFFFFF' } : { background: '#FFFFFF', text: LIGHT_INK };
+}
+
+export interface LearnStoryItemsProps {
+  sentence: string;
+  translation: string;
+  backgroundColor: string;
+  textStyle: CSSProperties;
+  highlighted?: boolean;
+}
+
+/** One sentence row: the German sentence in bold, the translation under it in italics. */
+export function LearnStoryItems({ sentence, translation, backgroundColor, textStyle, highlighted = false }: LearnStoryItemsProps) {
+  return (
+    <Box data-testid="sentence-row" data-highlighted={highlighted}>
+      <UniversalContainer backgroundColor={backgroundColor} topRightSize={120} bottomLeftSize={120}>
+        <Box sx={{ p: 2, whiteSpace: 'pre-wrap' }}>
+          <Typography component="p" style={{ ...textStyle, fontWeight: 700 }}>
+            {sentence}
+          </Typography>
+          <Box sx={{ height: 24 }} />
+          <Typography component="p" style={{ ...textStyle, fontSize: 14, fontStyle: 'italic' }}>
+            {translation}
+          </Typography>
+        </Box>
+      </UniversalContainer>
+    </Box>
+  );
+}
+
+/** One note of the story: its title over its description. */
+export function ImportantInStoryWidget({ title, description }: { title: string; description: string }) {
+  return (
+    <Box data-testid="note">
+      <UniversalContainer topRightSize={120} bottomLeftSize={120}>
+        <Box sx={{ p: 2 }}>
+          <Typography variant="bodyMedium" sx={{ fontSize: 18 }}>
+            {title}
+          </Typography>
+          <Box sx={{ height: 24 }} />
+          <Typography variant="bodyMedium" sx={{ fontSize: 16, whiteSpace: 'pre-line' }}>
+            {description}
+          </Typography>
+        </Box>
+      </UniversalContainer>
+    </Box>
+  );
+}
+
+function SentenceRows({ state, isDark }: { state: _StoryPageState; isDark: boolean }) {
+  return (
+    <>
+      {state.sentences1.map((sentence, index) => {
+        const highlighted = state.isHighlighted(index);
+        const colours = rowColours(isDark, highlighted);
+        return (
+          <LearnStoryItems
+            key={index}
+            sentence={sentence}
+            translation={state.sentences2[index] ?? ''}
+            backgroundColor={colours.background}
+            textStyle={{ fontSize: 16, color: colours.text }}
+            highlighted={highlighted}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+const listStyle = { flex: 1, overflowY: 'auto', p: 2 } as const;
+
+export function StoryPage() {
+  const providers = useProviders();
+  const state = useStateObject(() => new _StoryPageState(providers));
+  const theme = useTheme();
+  const isDark = theme.palette.mode === 'dark';
+  const t = useTr();
+  useWillPop(() => state.onWillPop());
+  const { story } = state;
+  const title = textAt(story.title, 0);
+
+  let body;
+  if (!state.hasNotes) {
+    body = (
+      <Stack spacing={2} sx={listStyle}>
+        <SentenceRows state={state} isDark={isDark} />
+        <BannerAdManager />
+      </Stack>
+    );
+  } else {
+    body = (
+      <>
+        <Tabs
+          value={state.tabIndex}
+          onChange={(_event, index: number) => state.selectTab(index)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{ backgroundColor: barColour(theme), color: isDark ? '#FFFFFF' : LIGHT_INK }}
+        >
+          <Tab label={t('Story')} />
+          <Tab label={t('Important')} />
+        </Tabs>
+        <Stack spacing={2} sx={listStyle} role="tabpanel">
+          {state.tabIndex === 0 ? (
+            <SentenceRows state={state} isDark={isDark} />
+          ) : (
+            story.importantInStory.map((note, index) => (
+              <ImportantInStoryWidget key={index} title={textAt(note.title, 0)} description={noteDescription(textAt(note.description, 0))} />
+            ))
+          )}
+        </Stack>
+      </>
+    );
+  }
+
+  const copyAction = (
+    <IconButton color="inherit" data-testid="copy-sentences" onClick={() => void state.copySentences().catch(() => undefined)}>
+      <ContentCopyRounded />
+    </IconButton>
+  );
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <BackgroundImage />
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.hasNotes ? (
+          <CustomAppBar title={title} />
+        ) : (
+          <CustomAppBar title={title} actions={[copyAction]} backAction={() => void state.leaveByBackArrow()} />
+        )}
+        {body}
+        <Box sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
+          <StoryPlayerControls state={state} />
+        </Box>
+      </Box>
+      <Snackbar
+        open={state.copiedMessageShown}
+        autoHideDuration={1000}
+        onClose={() => state.hideCopiedMessage()}
+        message={t('The sentences have been copied')}
+      />
+    </Box>
+  );
+}
