@@ -396,6 +396,156 @@ describe('RecordBox: compaction', () => {
   });
 });
 
+describe('RecordBox: compaction failure points', () => {
+  /** Ten live keys and 60 superseded frames: the next put compacts. */
+  async function readyToCompact() {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll(Array.from({ length: 10 }, (_, i) => [`key${i}`, i] as const));
+    for (let i = 0; i < 60; i++) await box.put('key1', i);
+    const acknowledged = new Map<BoxKey, unknown>(contents(box));
+    return { fs, box, acknowledged, before: fs.bytes(paths.box) };
+  }
+
+  it.each([
+    {
+      point: 'removing an old compaction file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('delete', 1, { path: paths.compaction }),
+      broken: false,
+    },
+    {
+      point: 'creating the compaction file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('open', 1, { path: paths.compaction }),
+      broken: false,
+    },
+    {
+      point: 'the move over the box file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('rename', 1),
+      broken: false,
+    },
+    {
+      point: 'the move fails after the box file was removed (a two-step move)',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('rename', 1, { removesTarget: true }),
+      broken: true,
+    },
+    {
+      point: 'the move fails and the old box file cannot be reopened',
+      fault: (fs: MemoryFileSystem) => {
+        fs.failOperation('rename', 1);
+        fs.failOperation('open', 1, { path: paths.box });
+      },
+      broken: true,
+    },
+    {
+      point: 'reopening the moved box file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('open', 1, { path: paths.box }),
+      broken: true,
+    },
+  ])('$point: the put stands, and a reopen holds every acknowledged record', async ({ fault, broken }) => {
+    const { fs, box, acknowledged, before } = await readyToCompact();
+    fault(fs);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await box.put('key2', 'kept');
+    warn.mockRestore();
+    acknowledged.set('key2', 'kept');
+    expect(box.compactionError).toMatchObject({ code: 'COMPACTION_FAILED', box: NAME });
+    if (broken) {
+      // The box can no longer reach its file: it says so instead of answering or taking puts it cannot keep.
+      expect(() => box.keys()).toThrow(expect.objectContaining({ code: 'COMPACTION_FAILED' }));
+      expect((await failure(box.put('key3', 'later'))).code).toBe('COMPACTION_FAILED');
+    } else {
+      expect(new Map(contents(box))).toEqual(acknowledged);
+      expect(await fs.exists(paths.compaction)).toBe(false);
+      expect(fs.bytes(paths.box).subarray(0, before.length)).toEqual(before);
+      await box.put('key3', 'later');
+      acknowledged.set('key3', 'later');
+    }
+    fs.clearFaults();
+    const again = await reopen(fs, box);
+    expect(again.recovery).toBeNull();
+    expect(new Map(contents(again))).toEqual(acknowledged);
+    expect(await fs.exists(paths.compaction)).toBe(false);
+    await again.put('key4', 'after reopen');
+    expect((await reopen(fs, again)).get('key4')).toBe('after reopen');
+  });
+
+  it('an explicit compaction reports its failure to the caller and leaves the box usable', async () => {
+    const { fs, box, acknowledged } = await readyToCompact();
+    fs.failOperation('rename', 1);
+    expect((await failure(box.compact())).code).toBe('COMPACTION_FAILED');
+    expect(box.superseded).toBe(60);
+    await box.compact();
+    expect(box.superseded).toBe(0);
+    expect(new Map(contents(await reopen(fs, box)))).toEqual(acknowledged);
+  });
+});
+
+describe('RecordBox: failing truncates and opens', () => {
+  it.each([
+    { then: 'the box is closed', next: async () => undefined },
+    { then: 'another put follows', next: (box: RecordBox<unknown>) => box.put('c', 3) },
+  ])('a failed write whose cut-back fails too leaves no record behind once $then', async ({ next }) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.put('a', 1);
+    // The whole frame reaches the file before the error: only the cut-back keeps it from counting.
+    fs.failWrite(1, { partial: 1000 });
+    fs.failOperation('truncate', 1);
+    expect((await failure(box.put('b', 2))).code).toBe('WRITE_FAILED');
+    expect(box.containsKey('b')).toBe(false);
+    await next(box);
+    const kept = contents(box);
+    const again = await reopen(fs, box);
+    expect(again.recovery).toBeNull();
+    expect(contents(again)).toEqual(kept);
+    expect(again.containsKey('b')).toBe(false);
+  });
+
+  it('a clear whose truncate fails changes nothing and says so', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll([['a', 1], ['b', 2]]);
+    fs.failOperation('truncate', 1);
+    expect((await failure(box.clear())).code).toBe('WRITE_FAILED');
+    expect(contents(box)).toEqual([['a', 1], ['b', 2]]);
+    expect(contents(await reopen(fs, box))).toEqual([['a', 1], ['b', 2]]);
+  });
+
+  it.each([
+    {
+      step: 'cutting off a torn tail',
+      setUp: (fs: MemoryFileSystem) => fs.patch(paths.box, fs.bytes(paths.box).length, new Uint8Array([1, 2, 3])),
+      fault: (fs: MemoryFileSystem) => fs.failOperation('truncate', 1),
+    },
+    {
+      step: 'removing a leftover compaction file',
+      setUp: (fs: MemoryFileSystem) => fs.writeAll(paths.compaction, new Uint8Array([9])),
+      fault: (fs: MemoryFileSystem) => fs.failOperation('delete', 1, { path: paths.compaction }),
+    },
+    {
+      step: 'moving a lone compaction file into place',
+      setUp: (fs: MemoryFileSystem) => fs.rename(paths.box, paths.compaction),
+      fault: (fs: MemoryFileSystem) => fs.failOperation('rename', 1),
+    },
+    {
+      step: 'opening the box file',
+      setUp: () => undefined,
+      fault: (fs: MemoryFileSystem) => fs.failOperation('open', 1, { path: paths.box }),
+    },
+  ])('a failure while $step fails the opening, lets go of the lock, and the next opening succeeds', async ({ setUp, fault }) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll([['a', 1], ['b', 2]]);
+    await box.close();
+    await setUp(fs);
+    fault(fs);
+    await expect(open(fs)).rejects.toThrow(/injected/);
+    expect(await fs.exists(paths.lock)).toBe(false);
+    const again = await open(fs);
+    expect(contents(again)).toEqual([['a', 1], ['b', 2]]);
+  });
+});
+
 describe('RecordBox: failing writes', () => {
   it.each([
     ['only the nth write fails', false],

@@ -49,8 +49,9 @@ export async function compactBoxFile(target: CompactionTarget, live: readonly Fr
     await target.handle.close();
     await fs.rename(paths.compaction, paths.box);
   } catch (error) {
-    // A copy left beside an intact box file would only be deleted at the next opening.
-    await fs.delete(paths.compaction).catch(() => undefined);
+    // Beside an intact box file the copy is only clutter. Where a two-step move removed the box file first,
+    // the copy is all there is: it stays, and the next opening moves it into place.
+    if (await fs.exists(paths.box).catch(() => false)) await fs.delete(paths.compaction).catch(() => undefined);
     await target.reopen();
     throw new StoreError(StoreErrorCode.CompactionFailed, 'could not move the compaction file over the box file', {
       box,
