@@ -86,6 +86,9 @@ describe('RecordBox: put, read, reopen', () => {
     ['a string key over 255 UTF-8 bytes', 'ä'.repeat(128), 'KEY_TOO_LONG'],
     ['a negative integer key', -1, 'BAD_KEY'],
     ['an integer key past 32 bits', 2 ** 32, 'BAD_KEY'],
+    ['a string key with a lone high surrogate', 'story\uD83D', 'ILL_FORMED_TEXT'],
+    ['a string key with a lone low surrogate', '\uDE00story', 'ILL_FORMED_TEXT'],
+    ['a string key with a pair in the wrong order', 'a\uDE00\uD83Db', 'ILL_FORMED_TEXT'],
   ] as Array<[string, BoxKey, StoreErrorCode]>)('refuses %s before anything is written', async (_, key, code) => {
     const fs = new MemoryFileSystem();
     const box = await open(fs);
@@ -106,6 +109,23 @@ describe('RecordBox: put, read, reopen', () => {
     const key = `${'ä'.repeat(127)}x`;
     await box.put(key, true);
     expect((await reopen(fs, box)).get(key)).toBe(true);
+  });
+
+  it.each([
+    ['a string', 'quiz\uD800'],
+    ['a string list', ['fine', '\uDFFF']],
+    ['a map key', new Map([['\uD800', true]])],
+    ['a string deep in a generic list', [1, [null, { text: 'x\uDBFF' }]]],
+  ])('refuses %s holding a lone surrogate instead of storing U+FFFD, writing nothing', async (_, value) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.put('kept', 'a\uD83D\uDE00b');
+    const size = await fs.size(paths.box);
+    const error = await failure(box.putAll([['new', 'fine'], ['kept', value]]));
+    expect(error.code).toBe('ILL_FORMED_TEXT');
+    expect(await fs.size(paths.box)).toBe(size);
+    expect(contents(box)).toEqual([['kept', 'a\uD83D\uDE00b']]);
+    expect(contents(await reopen(fs, box))).toEqual([['kept', 'a\uD83D\uDE00b']]);
   });
 
   it('refuses a value whose type has no codec, writing nothing', async () => {
