@@ -72,8 +72,12 @@ const heldLocks = new Set<string>();
  * rewrite the file, which is rare and small next to the appends. Every plugin call has finished
  * writing when it returns, so `flush` has nothing to do. Binary data crosses the bridge as base64.
  */
+/** The folders the app's paths may lie in, looked up one by one. */
+const ROOT_DIRECTORIES = [Directory.Data, Directory.External] as const;
+
 export class CapacitorFileSystem implements FileSystem {
-  private roots: Promise<Root[]> | undefined;
+  /** One lookup per folder, so a failing one never stands in the way of the other; a failed one is asked again. */
+  private readonly roots = new Map<Directory, Promise<Root>>();
   private readonly openFiles = new Map<string, OpenFile>();
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -215,7 +219,12 @@ export class CapacitorFileSystem implements FileSystem {
 
   /** @internal */
   async locate(path: string): Promise<Located> {
-    for (const root of await this.loadRoots()) {
+    const settled = await Promise.allSettled(ROOT_DIRECTORIES.map((directory) => this.root(directory)));
+    const roots = settled
+      .flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []))
+      // The longest first, so that a folder inside another is found as itself.
+      .sort((a, b) => b.path.length - a.path.length);
+    for (const root of roots) {
       if (path === root.path) return { directory: root.directory, path: '' };
       if (path.startsWith(`${root.path}/`)) return { directory: root.directory, path: path.slice(root.path.length + 1) };
     }
@@ -242,20 +251,23 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   private async rootPath(directory: Directory): Promise<string> {
-    const root = (await this.loadRoots()).find((candidate) => candidate.directory === directory);
-    if (!root) throw new Error(`No folder for ${directory}`);
-    return root.path;
+    return (await this.root(directory)).path;
   }
 
-  private loadRoots(): Promise<Root[]> {
-    this.roots ??= Promise.all(
-      [Directory.Data, Directory.External].map(async (directory) => {
+  private root(directory: Directory): Promise<Root> {
+    let root = this.roots.get(directory);
+    if (!root) {
+      root = (async () => {
         const { uri } = await this.plugin.getUri({ directory, path: '' });
         const path = decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
         return { directory, path };
-      }),
-    ).then((roots) => roots.sort((a, b) => b.path.length - a.path.length));
-    return this.roots;
+      })();
+      this.roots.set(directory, root);
+      root.catch(() => {
+        if (this.roots.get(directory) === root) this.roots.delete(directory);
+      });
+    }
+    return root;
   }
 }
 
