@@ -238,12 +238,15 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   private async stat(path: string): Promise<number> {
+    let info: { type: string; size: number };
     try {
-      return (await this.plugin.stat(await this.locate(path))).size;
+      info = await this.plugin.stat(await this.locate(path));
     } catch (error) {
       if (codeOf(error) === NOT_FOUND) throw notFound(path);
       throw error;
     }
+    if (info.type !== 'file') throw new Error(`${path} is not a file`);
+    return info.size;
   }
 
   private refuseWhileOpen(path: string): void {
