@@ -630,26 +630,32 @@ describe('RecordBox: failing writes', () => {
   );
 });
 
+/** A seeded source of the values the randomized tests store: every value kind the app's records use. */
+function randomSource(seed: number) {
+  const next = seededRandom(seed);
+  const pick = (n: number) => Math.floor(next() * n);
+  const randomValue = (): unknown => {
+    switch (pick(6)) {
+      case 0:
+        return pick(1000) - 500;
+      case 1:
+        return 'ö'.repeat(pick(20));
+      case 2:
+        return Array.from({ length: pick(30) }, () => pick(101) - 1);
+      case 3:
+        return new Map<string, unknown>([['a', true], [`b${pick(9)}`, next()]]);
+      case 4:
+        return [null, 'x', pick(3)];
+      default:
+        return next() < 0.5;
+    }
+  };
+  return { next, pick, randomValue };
+}
+
 describe('RecordBox: randomized crashes (fixed seed)', () => {
   it('after random puts and damage at a random offset, every frame before the damage is intact', async () => {
-    const next = seededRandom(20261220);
-    const pick = (n: number) => Math.floor(next() * n);
-    const randomValue = (): unknown => {
-      switch (pick(6)) {
-        case 0:
-          return pick(1000) - 500;
-        case 1:
-          return 'ö'.repeat(pick(20));
-        case 2:
-          return Array.from({ length: pick(30) }, () => pick(101) - 1);
-        case 3:
-          return new Map<string, unknown>([['a', true], [`b${pick(9)}`, next()]]);
-        case 4:
-          return [null, 'x', pick(3)];
-        default:
-          return next() < 0.5;
-      }
-    };
+    const { next, pick, randomValue } = randomSource(20261220);
 
     for (let round = 0; round < 300; round++) {
       const fs = new MemoryFileSystem();
@@ -694,5 +700,88 @@ describe('RecordBox: randomized crashes (fixed seed)', () => {
       expect(await fs.size(paths.box)).toBe(surviving === 0 ? 0 : spans[surviving - 1]!.offset + spans[surviving - 1]!.length);
       await again.close();
     }
+  });
+
+  it('with clears, compactions and reopens between the puts, a crash and damage keep every frame before the damage', async () => {
+    const { next, pick, randomValue } = randomSource(20261221);
+    const live = (frames: ReadonlyArray<[BoxKey, unknown]>) => new Map(frames);
+    /** What compaction leaves: the last frame of every key, in file order. */
+    const compacted = (frames: Array<[BoxKey, unknown]>) =>
+      frames.filter(([key], i) => !frames.slice(i + 1).some(([later]) => later === key));
+    const done = { clear: 0, compact: 0, automatic: 0, reopen: 0, crash: 0 };
+
+    for (let round = 0; round < 150; round++) {
+      const fs = new MemoryFileSystem();
+      let box = await open(fs);
+      // The frames the file should hold, in order.
+      let frames: Array<[BoxKey, unknown]> = [];
+      const keySpace = 2 + pick(12);
+      const steps = 1 + pick(next() < 0.3 ? 160 : 25);
+      for (let step = 0; step < steps; step++) {
+        const roll = next();
+        if (roll < 0.04) {
+          await box.clear();
+          frames = [];
+          done.clear++;
+        } else if (roll < 0.07) {
+          await box.compact();
+          frames = compacted(frames);
+          done.compact++;
+        } else if (roll < 0.12) {
+          // A reopen after a close, or after a crash that left the lock file and the handles behind.
+          if (next() < 0.5) {
+            await box.close();
+            done.reopen++;
+          } else {
+            fs.simulateCrash();
+            done.crash++;
+          }
+          box = await open(fs);
+          expect(new Map(contents(box))).toEqual(live(frames));
+          expect(box.superseded).toBe(frames.length - live(frames).size);
+        } else {
+          const entries = Array.from({ length: next() < 0.2 ? 2 + pick(3) : 1 }, (): [BoxKey, unknown] => [
+            next() < 0.2 ? pick(keySpace) : `key-${pick(keySpace)}`,
+            randomValue(),
+          ]);
+          await box.putAll(entries);
+          frames.push(...entries);
+          const superseded = frames.length - live(frames).size;
+          if (superseded > 60 && superseded / live(frames).size > 0.15) {
+            frames = compacted(frames);
+            done.automatic++;
+          }
+          expect(box.superseded).toBe(frames.length - live(frames).size);
+        }
+      }
+      fs.simulateCrash();
+      const spans = frameSpans(fs.bytes(paths.box));
+      expect(spans).toHaveLength(frames.length);
+      const size = await fs.size(paths.box);
+
+      let intactBefore = size;
+      if (size > 0) {
+        switch (pick(3)) {
+          case 0:
+            intactBefore = pick(size);
+            fs.cutFile(paths.box, intactBefore);
+            break;
+          case 1:
+            intactBefore = pick(size);
+            fs.flipByte(paths.box, intactBefore, 1 + pick(255));
+            break;
+          default:
+            fs.patch(paths.box, size, Uint8Array.from({ length: 1 + pick(40) }, () => pick(256)));
+        }
+      }
+      const surviving = spans.filter((s) => s.offset + s.length <= intactBefore).length;
+      const again = await open(fs);
+      expect(new Map(contents(again))).toEqual(live(frames.slice(0, surviving)));
+      expect(await fs.size(paths.box)).toBe(surviving === 0 ? 0 : spans[surviving - 1]!.offset + spans[surviving - 1]!.length);
+      expect(await fs.exists(paths.compaction)).toBe(false);
+      await again.close();
+    }
+    // The seed must lead through every kind of step, or the test shows less than it claims.
+    for (const count of Object.values(done)) expect(count).toBeGreaterThan(0);
   });
 });
