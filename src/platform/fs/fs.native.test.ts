@@ -128,6 +128,7 @@ describe('CapacitorFileSystem', () => {
     expect((await again.openBox<string>('user_score')).get('s1')).toBe('kept');
     await again.close();
     await expect(fs.externalStorageDir()).rejects.toThrow('external storage unmounted');
+    await expect(fs.exists('/storage/emulated/0/Android/data/app/files/s1.mp3')).rejects.toThrow('external storage unmounted');
 
     externalFails = false;
     const external = await fs.externalStorageDir();

@@ -54,6 +54,9 @@ function fromBase64(data: string | Blob): Uint8Array {
   return bytes;
 }
 
+/** The folders the app's paths may lie in, looked up one by one. */
+const ROOT_DIRECTORIES = [Directory.Data, Directory.External] as const;
+
 /** Holders of locks in this app process; a phone runs the app as one process. */
 const heldLocks = new Set<string>();
 
@@ -72,9 +75,6 @@ const heldLocks = new Set<string>();
  * rewrite the file, which is rare and small next to the appends. Every plugin call has finished
  * writing when it returns, so `flush` has nothing to do. Binary data crosses the bridge as base64.
  */
-/** The folders the app's paths may lie in, looked up one by one. */
-const ROOT_DIRECTORIES = [Directory.Data, Directory.External] as const;
-
 export class CapacitorFileSystem implements FileSystem {
   /** One lookup per folder, so a failing one never stands in the way of the other; a failed one is asked again. */
   private readonly roots = new Map<Directory, Promise<Root>>();
@@ -228,6 +228,9 @@ export class CapacitorFileSystem implements FileSystem {
       if (path === root.path) return { directory: root.directory, path: '' };
       if (path.startsWith(`${root.path}/`)) return { directory: root.directory, path: path.slice(root.path.length + 1) };
     }
+    // The path may lie in the folder that could not be looked up: say that rather than "outside".
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
     throw new Error(`${path} lies outside the app's folders`);
   }
 
@@ -266,7 +269,7 @@ export class CapacitorFileSystem implements FileSystem {
         return { directory, path };
       })();
       this.roots.set(directory, root);
-      root.catch(() => {
+      void root.catch(() => {
         if (this.roots.get(directory) === root) this.roots.delete(directory);
       });
     }
