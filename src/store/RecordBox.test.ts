@@ -489,6 +489,27 @@ describe('RecordBox: compaction failure points', () => {
     expect((await reopen(fs, again)).get('key4')).toBe('after reopen');
   });
 
+  it('a box that lost its file is opened anew when it is next asked for by name', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new RecordStore(fs, DIR);
+    const box = await store.openBox<number>(NAME);
+    await box.putAll(Array.from({ length: 10 }, (_, i) => [`key${i}`, i] as const));
+    for (let i = 0; i < 60; i++) await box.put('key1', i);
+    fs.failOperation('rename', 1, { removesTarget: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await box.put('key2', 100);
+    warn.mockRestore();
+    expect((await failure(box.put('key3', 3))).code).toBe('COMPACTION_FAILED');
+
+    const again = await store.openBox<number>(NAME);
+    expect(again).not.toBe(box);
+    expect(again.get('key1')).toBe(59);
+    expect(again.get('key2')).toBe(100);
+    await again.put('key3', 300);
+    expect(store.box<number>(NAME).get('key3')).toBe(300);
+    await store.close();
+  });
+
   it('an explicit compaction reports its failure to the caller and leaves the box usable', async () => {
     const { fs, box, acknowledged } = await readyToCompact();
     fs.failOperation('rename', 1);

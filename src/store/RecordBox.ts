@@ -75,6 +75,11 @@ export class RecordBox<T> implements Box<T> {
     return this.opened;
   }
 
+  /** False once the box has lost its file (a compaction that could not reopen it): only a close and a new open help. */
+  get isUsable(): boolean {
+    return this.opened && !this.broken;
+  }
+
   /** Damage found and cut off when the box was opened, or null for a clean file. */
   get recovery(): Recovery | null {
     return this.recoveryInfo;
