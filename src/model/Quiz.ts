@@ -1,5 +1,5 @@
 import { ContentFormatError } from './ContentFormatError';
-import { asContentMap, describe, readMap, readString } from './mapFields';
+import { asContentMap, checkText, describe, readMap, readString } from './mapFields';
 
 export interface QuizFields {
   question: string;
@@ -34,7 +34,7 @@ export class Quiz {
           `Quiz: "answers" value of ${JSON.stringify(answer)} must be a boolean, got ${describe(correct)}`,
         );
       }
-      answers.set(answer, correct);
+      answers.set(checkText(answer, 'Quiz', '"answers" key'), correct);
     }
     const sentenceWithAnswer = readString(map, 'sentenceWithAnswer', 'Quiz');
     return new Quiz({ question, answers, sentenceWithAnswer });

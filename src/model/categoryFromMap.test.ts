@@ -76,6 +76,15 @@ describe('categoryFromMap builds records', () => {
     expect(category.id).toBe('dailyLife');
   });
 
+  it('keeps text outside the Basic Multilingual Plane, whose surrogates come in pairs', () => {
+    const doc = categoryDoc();
+    doc['id'] = 'daily\uD83D\uDE00';
+    story0(doc)['title'] = ['\u{1F600}', 'x', 'y'];
+    const category = categoryFromMap(doc);
+    expect(category.id).toBe('daily😀');
+    expect(category.stories[0]!.title[0]).toBe('😀');
+  });
+
   it('turns numbers, null and booleans in text lists into their printed forms', () => {
     const doc = categoryDoc();
     doc['name'] = [3, null, 2.5, 3.0, -7, true];
@@ -99,6 +108,11 @@ describe('categoryFromMap rejects malformed documents, naming the key', () => {
     ['"name" as a string', (d) => (d['name'] = 'Alltag'), 'Category: "name" must be an array, got "Alltag"'],
     ['"stories" as a map', (d) => (d['stories'] = {}), 'Category: "stories" must be an array or null, got a map'],
     ['the second story broken', (d) => delete (d['stories'] as Doc[])[1]!['imgLink'], 'Category: "stories"[1]: Story: "imgLink" must be a string, got undefined'],
+    ['a category id with a lone surrogate', (d) => (d['id'] = 'daily\uD83D'), 'Category: "id" must be well-formed text, got a lone surrogate at index 5'],
+    ['a story id with a lone surrogate', (d) => (story0(d)['id'] = '\uDE00s2'), 'Category: "stories"[0]: Story: "id" must be well-formed text, got a lone surrogate at index 0'],
+    ['a sentence with a lone surrogate', (d) => (story0(d)['text'] = ['Eins.', 'One\uD800.', 'x']), 'Category: "stories"[0]: Story: "text"[1] must be well-formed text, got a lone surrogate at index 3'],
+    ['a note with a lone surrogate', (d) => ((story0(d)['importantInStory'] as Doc[])[0]!['description'] = ['\uDBFF']), 'Category: "stories"[0]: Story: "importantInStory"[0]: ImportantInStory: "description"[0] must be well-formed text, got a lone surrogate at index 0'],
+    ['an answer with a lone surrogate', (d) => ((story0(d)['quiz'] as Doc[])[0]!['answers'] = { 'Anna\uDC00': true }), 'Category: "stories"[0]: Story: "quiz"[0]: Quiz: "answers" key must be well-formed text, got a lone surrogate at index 4'],
   ])('%s', (_, change, message) => {
     const doc = categoryDoc();
     change(doc);

@@ -1,3 +1,4 @@
+import { loneSurrogateAt } from '../store/text';
 import { ContentFormatError } from './ContentFormatError';
 import { toTextForm, type TextList } from './textList';
 
@@ -31,10 +32,20 @@ function fault(owner: string, place: string, expected: string, value: unknown): 
   return new ContentFormatError(`${owner}: ${place} must be ${expected}, got ${describe(value)}`);
 }
 
+/**
+ * The text itself when it is well-formed UTF-16. A lone surrogate cannot be stored as it is: UTF-8 would turn it
+ * into U+FFFD, and two ids that differ only there into one.
+ */
+export function checkText(text: string, owner: string, place: string): string {
+  const at = loneSurrogateAt(text);
+  if (at >= 0) throw new ContentFormatError(`${owner}: ${place} must be well-formed text, got a lone surrogate at index ${at}`);
+  return text;
+}
+
 export function readString(map: ContentMap, key: string, owner: string): string {
   const value = map[key];
   if (typeof value !== 'string') throw fault(owner, `"${key}"`, 'a string', value);
-  return value;
+  return checkText(value, owner, `"${key}"`);
 }
 
 export function readBoolean(map: ContentMap, key: string, owner: string): boolean {
@@ -59,7 +70,7 @@ export function readTextList(map: ContentMap, key: string, owner: string): TextL
   return readArray(map, key, owner).map((element, i) => {
     const text = toTextForm(element);
     if (text === undefined) throw fault(owner, `"${key}"[${i}]`, 'a string, number, boolean or null', element);
-    return text;
+    return checkText(text, owner, `"${key}"[${i}]`);
   });
 }
 

@@ -142,6 +142,8 @@ describe('CategoryService.initializeData', () => {
     ['has a story without "isNew"', (doc: Record<string, unknown>) => ({ ...doc, stories: [{ ...story('c_001', 2), isNew: undefined }] })],
     ['has a recording time 3600.5', (doc: Record<string, unknown>) => ({ ...doc, stories: [{ ...story('c_001', 2), soundTime: [0, 3600.5] }] })],
     ['has an id too long to be a key of the store', (doc: Record<string, unknown>) => ({ ...doc, id: 'k'.repeat(256) })],
+    ['has a story id holding a lone surrogate', (doc: Record<string, unknown>) => ({ ...doc, stories: [story('c_\uD800', 2)] })],
+    ['has a sentence holding a lone surrogate', (doc: Record<string, unknown>) => ({ ...doc, stories: [{ ...story('c_001', 2), text: ['a\uDC00', 'b', 'c'] }] })],
   ])('changes nothing when one document %s', async (_fault, spoil) => {
     await cloud.setDocuments(TWO_CATEGORIES);
     const first = await synchronise();

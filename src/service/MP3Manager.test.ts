@@ -227,6 +227,62 @@ describe.each([
     await done();
   });
 
+  it.each([
+    ['offline', 'none' as const, [false, null], []],
+    ['online', 'wifi' as const, [true, '/external/story_001.mp3'], ['/external/story_001.mp3']],
+  ])('removes the temporary file a killed download left, at the start of the next run (%s)', async (_, connection, report, left) => {
+    const { fs, files, done } = await make();
+    // Longer than the recording: bytes of it must not survive behind the new download either.
+    await fs.mkdirs('/external');
+    await fs.writeAll('/external/story_001.part', new Uint8Array(RECORDING.length + 100).fill(7));
+    const { manager, reported } = run(fs, new FakeNetwork(connection), `${base}/ok.mp3`);
+    await manager.initialize();
+    expect(await reported).toEqual(report);
+    expect(await files(fs)).toEqual(left);
+    if (connection === 'wifi') expect(Buffer.from(await fs.readAll('/external/story_001.mp3')).equals(RECORDING)).toBe(true);
+    await done();
+  });
+
+  it('does not take a folder named like the recording for one', async () => {
+    const { fs, done } = await make();
+    await fs.mkdirs('/external/story_001.mp3');
+    const { manager, reported } = run(fs, new FakeNetwork('wifi'), `${base}/ok.mp3`);
+    await manager.initialize();
+    expect(await reported).toEqual([false, null]);
+    expect(await fs.exists('/external/story_001.mp3')).toBe(true);
+    await done();
+  });
+
+  it.each([
+    ['236 lower-case letters', 'a'.repeat(236)],
+    ['83 capitals', 'A'.repeat(83)],
+    ['100 "ü"', 'ü'.repeat(100)],
+  ])('stores the recording of an id of %s under a name that fits', async (_, storyId) => {
+    const { fs, files, done } = await make();
+    const { manager, reported } = run(fs, new FakeNetwork('wifi'), `${base}/ok.mp3`, storyId);
+    await manager.initialize();
+    const path = `/external/${recordingFileName(storyId)}`;
+    expect(await reported).toEqual([true, path]);
+    expect(await files(fs)).toEqual([path]);
+    expect(Buffer.from(await fs.readAll(path)).equals(RECORDING)).toBe(true);
+    await done();
+  });
+
+  it('lets two runs for one story download one after the other, each reporting the whole file', async () => {
+    const { fs, files, done } = await make();
+    const first = run(fs, new FakeNetwork('wifi'), `${base}/ok.mp3`);
+    const second = run(fs, new FakeNetwork('wifi'), `${base}/ok.mp3`);
+    await Promise.all([first.manager.initialize(), second.manager.initialize()]);
+    expect(await Promise.all([first.reported, second.reported])).toEqual([
+      [true, '/external/story_001.mp3'],
+      [true, '/external/story_001.mp3'],
+    ]);
+    expect(requests).toEqual(['/ok.mp3', '/ok.mp3']);
+    expect(await files(fs)).toEqual(['/external/story_001.mp3']);
+    expect(Buffer.from(await fs.readAll('/external/story_001.mp3')).equals(RECORDING)).toBe(true);
+    await done();
+  });
+
   it('leaves neither the recording nor a temporary file when the connection breaks mid-body', async () => {
     const { fs, files, done } = await make();
     const { manager, calls, reported } = run(fs, new FakeNetwork('wifi'), `${base}/cut`);

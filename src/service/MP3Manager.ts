@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform/fs/fs';
 import type { Http, HttpStreamResponse } from '../platform/http/http';
 import type { Network } from '../platform/network/network';
-import { recordingFolder, recordingPath } from './recordingFile';
+import { partialRecordingPath, recordingFolder, recordingPath } from './recordingFile';
 
 /** The facilities the cache needs; the app's Platform has them all. */
 export interface MP3ManagerPlatform {
@@ -13,7 +13,11 @@ export interface MP3ManagerPlatform {
 /** Told once per run: true with the file's path when a valid recording is there, false with null when not. */
 export type MP3Complete = (ok: boolean, file: string | null) => void;
 
-let temporaryCount = 0;
+/**
+ * Downloads of this app process by recording file. Two runs for one story (the activity choice and the story
+ * page) download one after the other, since they share the temporary file.
+ */
+const downloads = new Map<string, Promise<unknown>>();
 
 /**
  * Makes sure one story's recording lies in the storage folder as a non-empty file, downloading it once
@@ -34,6 +38,7 @@ export class MP3Manager {
     try {
       console.log('zive13');
       const file = await this.recordingFile();
+      await this.removeStalePartial(file);
       if (await this.platform.fileSystem.exists(file)) {
         console.log('zive3');
         if (await this._validateFile(file)) {
@@ -78,14 +83,28 @@ export class MP3Manager {
   }
 
   /**
-   * Fetches `url` into a temporary file beside `file` and renames it into place only once the whole body is
-   * written, so a broken download never leaves a file that would pass validation.
+   * Fetches `url` into the story's temporary file beside `file` and renames it into place only once the whole
+   * body is written, so a broken download never leaves a file that would pass validation.
    */
   async _downloadMP3(file: string): Promise<boolean> {
     console.log('zive9');
+    const run = (downloads.get(file) ?? Promise.resolve()).then(() => this.download(file));
+    const settled = run.catch(() => undefined);
+    downloads.set(file, settled);
+    void settled.then(() => {
+      if (downloads.get(file) === settled) downloads.delete(file);
+    });
+    return run;
+  }
+
+  async _validateFile(file: string): Promise<boolean> {
+    console.log('zive12');
+    return (await this.platform.fileSystem.size(file)) > 0;
+  }
+
+  private async download(file: string): Promise<boolean> {
     const fileSystem = this.platform.fileSystem;
-    // Encoded recording names hold one "." only, so this name can never be another story's recording.
-    const temporary = `${file}.${Date.now().toString(36)}-${(temporaryCount++).toString(36)}.part`;
+    const temporary = partialRecordingPath(file);
     let response: HttpStreamResponse | null = null;
     let created = false;
     try {
@@ -99,6 +118,8 @@ export class MP3Manager {
       const folder = file.slice(0, file.lastIndexOf('/'));
       if (folder !== '') await fileSystem.mkdirs(folder);
       created = true;
+      // Whatever a killed download left there must not end up in front of or behind these bytes.
+      await fileSystem.delete(temporary);
       const handle = await fileSystem.open(temporary, { create: true });
       try {
         let offset = 0;
@@ -120,9 +141,13 @@ export class MP3Manager {
     }
   }
 
-  async _validateFile(file: string): Promise<boolean> {
-    console.log('zive12');
-    return (await this.platform.fileSystem.size(file)) > 0;
+  /**
+   * The temporary file of a download that a killed app left behind, removed at the start of every run for the
+   * story unless this process is downloading it right now. A failure here never stands in the way of the run.
+   */
+  private async removeStalePartial(file: string): Promise<void> {
+    if (downloads.has(file)) return;
+    await this.platform.fileSystem.delete(partialRecordingPath(file)).catch(() => undefined);
   }
 
   private async recordingFile(): Promise<string> {

@@ -1,5 +1,6 @@
 import { StoreError, StoreErrorCode } from './StoreError';
 import { RECORD_TAG_BASE, Tag } from './tags';
+import { loneSurrogateAt } from './text';
 import type { TypeRegistry } from './TypeRegistry';
 
 const encoder = new TextEncoder();
@@ -69,8 +70,15 @@ export class BinaryWriter {
     this.pos += bytes.length;
   }
 
-  /** UTF-8 of the text preceded by its byte count (4 bytes), no tag. */
+  /** UTF-8 of the text preceded by its byte count (4 bytes), no tag. Text with a lone surrogate is refused. */
   writeUtf8WithLength(text: string): void {
+    const at = loneSurrogateAt(text);
+    if (at >= 0) {
+      throw new StoreError(
+        StoreErrorCode.IllFormedText,
+        `text holds a lone surrogate at index ${at}: ${JSON.stringify(text.slice(Math.max(0, at - 20), at + 20))}`,
+      );
+    }
     this.reserve(4 + text.length * 3);
     const start = this.pos + 4;
     const { written } = encoder.encodeInto(text, this.buffer.subarray(start));

@@ -86,6 +86,9 @@ describe('RecordBox: put, read, reopen', () => {
     ['a string key over 255 UTF-8 bytes', 'ä'.repeat(128), 'KEY_TOO_LONG'],
     ['a negative integer key', -1, 'BAD_KEY'],
     ['an integer key past 32 bits', 2 ** 32, 'BAD_KEY'],
+    ['a string key with a lone high surrogate', 'story\uD83D', 'ILL_FORMED_TEXT'],
+    ['a string key with a lone low surrogate', '\uDE00story', 'ILL_FORMED_TEXT'],
+    ['a string key with a pair in the wrong order', 'a\uDE00\uD83Db', 'ILL_FORMED_TEXT'],
   ] as Array<[string, BoxKey, StoreErrorCode]>)('refuses %s before anything is written', async (_, key, code) => {
     const fs = new MemoryFileSystem();
     const box = await open(fs);
@@ -106,6 +109,23 @@ describe('RecordBox: put, read, reopen', () => {
     const key = `${'ä'.repeat(127)}x`;
     await box.put(key, true);
     expect((await reopen(fs, box)).get(key)).toBe(true);
+  });
+
+  it.each([
+    ['a string', 'quiz\uD800'],
+    ['a string list', ['fine', '\uDFFF']],
+    ['a map key', new Map([['\uD800', true]])],
+    ['a string deep in a generic list', [1, [null, { text: 'x\uDBFF' }]]],
+  ])('refuses %s holding a lone surrogate instead of storing U+FFFD, writing nothing', async (_, value) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.put('kept', 'a\uD83D\uDE00b');
+    const size = await fs.size(paths.box);
+    const error = await failure(box.putAll([['new', 'fine'], ['kept', value]]));
+    expect(error.code).toBe('ILL_FORMED_TEXT');
+    expect(await fs.size(paths.box)).toBe(size);
+    expect(contents(box)).toEqual([['kept', 'a\uD83D\uDE00b']]);
+    expect(contents(await reopen(fs, box))).toEqual([['kept', 'a\uD83D\uDE00b']]);
   });
 
   it('refuses a value whose type has no codec, writing nothing', async () => {
@@ -396,6 +416,177 @@ describe('RecordBox: compaction', () => {
   });
 });
 
+describe('RecordBox: compaction failure points', () => {
+  /** Ten live keys and 60 superseded frames: the next put compacts. */
+  async function readyToCompact() {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll(Array.from({ length: 10 }, (_, i) => [`key${i}`, i] as const));
+    for (let i = 0; i < 60; i++) await box.put('key1', i);
+    const acknowledged = new Map<BoxKey, unknown>(contents(box));
+    return { fs, box, acknowledged, before: fs.bytes(paths.box) };
+  }
+
+  it.each([
+    {
+      point: 'removing an old compaction file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('delete', 1, { path: paths.compaction }),
+      broken: false,
+    },
+    {
+      point: 'creating the compaction file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('open', 1, { path: paths.compaction }),
+      broken: false,
+    },
+    {
+      point: 'the move over the box file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('rename', 1),
+      broken: false,
+    },
+    {
+      point: 'the move fails after the box file was removed (a two-step move)',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('rename', 1, { removesTarget: true }),
+      broken: true,
+    },
+    {
+      point: 'the move fails and the old box file cannot be reopened',
+      fault: (fs: MemoryFileSystem) => {
+        fs.failOperation('rename', 1);
+        fs.failOperation('open', 1, { path: paths.box });
+      },
+      broken: true,
+    },
+    {
+      point: 'reopening the moved box file fails',
+      fault: (fs: MemoryFileSystem) => fs.failOperation('open', 1, { path: paths.box }),
+      broken: true,
+    },
+  ])('$point: the put stands, and a reopen holds every acknowledged record', async ({ fault, broken }) => {
+    const { fs, box, acknowledged, before } = await readyToCompact();
+    fault(fs);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await box.put('key2', 'kept');
+    warn.mockRestore();
+    acknowledged.set('key2', 'kept');
+    expect(box.compactionError).toMatchObject({ code: 'COMPACTION_FAILED', box: NAME });
+    if (broken) {
+      // The box can no longer reach its file: it says so instead of answering or taking puts it cannot keep.
+      expect(() => box.keys()).toThrow(expect.objectContaining({ code: 'COMPACTION_FAILED' }));
+      expect((await failure(box.put('key3', 'later'))).code).toBe('COMPACTION_FAILED');
+    } else {
+      expect(new Map(contents(box))).toEqual(acknowledged);
+      expect(await fs.exists(paths.compaction)).toBe(false);
+      expect(fs.bytes(paths.box).subarray(0, before.length)).toEqual(before);
+      await box.put('key3', 'later');
+      acknowledged.set('key3', 'later');
+    }
+    fs.clearFaults();
+    const again = await reopen(fs, box);
+    expect(again.recovery).toBeNull();
+    expect(new Map(contents(again))).toEqual(acknowledged);
+    expect(await fs.exists(paths.compaction)).toBe(false);
+    await again.put('key4', 'after reopen');
+    expect((await reopen(fs, again)).get('key4')).toBe('after reopen');
+  });
+
+  it('a box that lost its file is opened anew when it is next asked for by name', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new RecordStore(fs, DIR);
+    const box = await store.openBox<number>(NAME);
+    await box.putAll(Array.from({ length: 10 }, (_, i) => [`key${i}`, i] as const));
+    for (let i = 0; i < 60; i++) await box.put('key1', i);
+    fs.failOperation('rename', 1, { removesTarget: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await box.put('key2', 100);
+    warn.mockRestore();
+    expect((await failure(box.put('key3', 3))).code).toBe('COMPACTION_FAILED');
+
+    const again = await store.openBox<number>(NAME);
+    expect(again).not.toBe(box);
+    expect(again.get('key1')).toBe(59);
+    expect(again.get('key2')).toBe(100);
+    await again.put('key3', 300);
+    expect(store.box<number>(NAME).get('key3')).toBe(300);
+    await store.close();
+  });
+
+  it('an explicit compaction reports its failure to the caller and leaves the box usable', async () => {
+    const { fs, box, acknowledged } = await readyToCompact();
+    fs.failOperation('rename', 1);
+    expect((await failure(box.compact())).code).toBe('COMPACTION_FAILED');
+    expect(box.superseded).toBe(60);
+    await box.compact();
+    expect(box.superseded).toBe(0);
+    expect(new Map(contents(await reopen(fs, box)))).toEqual(acknowledged);
+  });
+});
+
+describe('RecordBox: failing truncates and opens', () => {
+  it.each([
+    { then: 'the box is closed', next: async () => undefined },
+    { then: 'another put follows', next: (box: RecordBox<unknown>) => box.put('c', 3) },
+  ])('a failed write whose cut-back fails too leaves no record behind once $then', async ({ next }) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.put('a', 1);
+    // The whole frame reaches the file before the error: only the cut-back keeps it from counting.
+    fs.failWrite(1, { partial: 1000 });
+    fs.failOperation('truncate', 1);
+    expect((await failure(box.put('b', 2))).code).toBe('WRITE_FAILED');
+    expect(box.containsKey('b')).toBe(false);
+    await next(box);
+    const kept = contents(box);
+    const again = await reopen(fs, box);
+    expect(again.recovery).toBeNull();
+    expect(contents(again)).toEqual(kept);
+    expect(again.containsKey('b')).toBe(false);
+  });
+
+  it('a clear whose truncate fails changes nothing and says so', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll([['a', 1], ['b', 2]]);
+    fs.failOperation('truncate', 1);
+    expect((await failure(box.clear())).code).toBe('WRITE_FAILED');
+    expect(contents(box)).toEqual([['a', 1], ['b', 2]]);
+    expect(contents(await reopen(fs, box))).toEqual([['a', 1], ['b', 2]]);
+  });
+
+  it.each([
+    {
+      step: 'cutting off a torn tail',
+      setUp: (fs: MemoryFileSystem) => fs.patch(paths.box, fs.bytes(paths.box).length, new Uint8Array([1, 2, 3])),
+      fault: (fs: MemoryFileSystem) => fs.failOperation('truncate', 1),
+    },
+    {
+      step: 'removing a leftover compaction file',
+      setUp: (fs: MemoryFileSystem) => fs.writeAll(paths.compaction, new Uint8Array([9])),
+      fault: (fs: MemoryFileSystem) => fs.failOperation('delete', 1, { path: paths.compaction }),
+    },
+    {
+      step: 'moving a lone compaction file into place',
+      setUp: (fs: MemoryFileSystem) => fs.rename(paths.box, paths.compaction),
+      fault: (fs: MemoryFileSystem) => fs.failOperation('rename', 1),
+    },
+    {
+      step: 'opening the box file',
+      setUp: () => undefined,
+      fault: (fs: MemoryFileSystem) => fs.failOperation('open', 1, { path: paths.box }),
+    },
+  ])('a failure while $step fails the opening, lets go of the lock, and the next opening succeeds', async ({ setUp, fault }) => {
+    const fs = new MemoryFileSystem();
+    const box = await open(fs);
+    await box.putAll([['a', 1], ['b', 2]]);
+    await box.close();
+    await setUp(fs);
+    fault(fs);
+    await expect(open(fs)).rejects.toThrow(/injected/);
+    expect(await fs.exists(paths.lock)).toBe(false);
+    const again = await open(fs);
+    expect(contents(again)).toEqual([['a', 1], ['b', 2]]);
+  });
+});
+
 describe('RecordBox: failing writes', () => {
   it.each([
     ['only the nth write fails', false],
@@ -460,26 +651,32 @@ describe('RecordBox: failing writes', () => {
   );
 });
 
+/** A seeded source of the values the randomized tests store: every value kind the app's records use. */
+function randomSource(seed: number) {
+  const next = seededRandom(seed);
+  const pick = (n: number) => Math.floor(next() * n);
+  const randomValue = (): unknown => {
+    switch (pick(6)) {
+      case 0:
+        return pick(1000) - 500;
+      case 1:
+        return 'ö'.repeat(pick(20));
+      case 2:
+        return Array.from({ length: pick(30) }, () => pick(101) - 1);
+      case 3:
+        return new Map<string, unknown>([['a', true], [`b${pick(9)}`, next()]]);
+      case 4:
+        return [null, 'x', pick(3)];
+      default:
+        return next() < 0.5;
+    }
+  };
+  return { next, pick, randomValue };
+}
+
 describe('RecordBox: randomized crashes (fixed seed)', () => {
   it('after random puts and damage at a random offset, every frame before the damage is intact', async () => {
-    const next = seededRandom(20261220);
-    const pick = (n: number) => Math.floor(next() * n);
-    const randomValue = (): unknown => {
-      switch (pick(6)) {
-        case 0:
-          return pick(1000) - 500;
-        case 1:
-          return 'ö'.repeat(pick(20));
-        case 2:
-          return Array.from({ length: pick(30) }, () => pick(101) - 1);
-        case 3:
-          return new Map<string, unknown>([['a', true], [`b${pick(9)}`, next()]]);
-        case 4:
-          return [null, 'x', pick(3)];
-        default:
-          return next() < 0.5;
-      }
-    };
+    const { next, pick, randomValue } = randomSource(20261220);
 
     for (let round = 0; round < 300; round++) {
       const fs = new MemoryFileSystem();
@@ -524,5 +721,88 @@ describe('RecordBox: randomized crashes (fixed seed)', () => {
       expect(await fs.size(paths.box)).toBe(surviving === 0 ? 0 : spans[surviving - 1]!.offset + spans[surviving - 1]!.length);
       await again.close();
     }
+  });
+
+  it('with clears, compactions and reopens between the puts, a crash and damage keep every frame before the damage', async () => {
+    const { next, pick, randomValue } = randomSource(20261221);
+    const live = (frames: ReadonlyArray<[BoxKey, unknown]>) => new Map(frames);
+    /** What compaction leaves: the last frame of every key, in file order. */
+    const compacted = (frames: Array<[BoxKey, unknown]>) =>
+      frames.filter(([key], i) => !frames.slice(i + 1).some(([later]) => later === key));
+    const done = { clear: 0, compact: 0, automatic: 0, reopen: 0, crash: 0 };
+
+    for (let round = 0; round < 150; round++) {
+      const fs = new MemoryFileSystem();
+      let box = await open(fs);
+      // The frames the file should hold, in order.
+      let frames: Array<[BoxKey, unknown]> = [];
+      const keySpace = 2 + pick(12);
+      const steps = 1 + pick(next() < 0.3 ? 160 : 25);
+      for (let step = 0; step < steps; step++) {
+        const roll = next();
+        if (roll < 0.04) {
+          await box.clear();
+          frames = [];
+          done.clear++;
+        } else if (roll < 0.07) {
+          await box.compact();
+          frames = compacted(frames);
+          done.compact++;
+        } else if (roll < 0.12) {
+          // A reopen after a close, or after a crash that left the lock file and the handles behind.
+          if (next() < 0.5) {
+            await box.close();
+            done.reopen++;
+          } else {
+            fs.simulateCrash();
+            done.crash++;
+          }
+          box = await open(fs);
+          expect(new Map(contents(box))).toEqual(live(frames));
+          expect(box.superseded).toBe(frames.length - live(frames).size);
+        } else {
+          const entries = Array.from({ length: next() < 0.2 ? 2 + pick(3) : 1 }, (): [BoxKey, unknown] => [
+            next() < 0.2 ? pick(keySpace) : `key-${pick(keySpace)}`,
+            randomValue(),
+          ]);
+          await box.putAll(entries);
+          frames.push(...entries);
+          const superseded = frames.length - live(frames).size;
+          if (superseded > 60 && superseded / live(frames).size > 0.15) {
+            frames = compacted(frames);
+            done.automatic++;
+          }
+          expect(box.superseded).toBe(frames.length - live(frames).size);
+        }
+      }
+      fs.simulateCrash();
+      const spans = frameSpans(fs.bytes(paths.box));
+      expect(spans).toHaveLength(frames.length);
+      const size = await fs.size(paths.box);
+
+      let intactBefore = size;
+      if (size > 0) {
+        switch (pick(3)) {
+          case 0:
+            intactBefore = pick(size);
+            fs.cutFile(paths.box, intactBefore);
+            break;
+          case 1:
+            intactBefore = pick(size);
+            fs.flipByte(paths.box, intactBefore, 1 + pick(255));
+            break;
+          default:
+            fs.patch(paths.box, size, Uint8Array.from({ length: 1 + pick(40) }, () => pick(256)));
+        }
+      }
+      const surviving = spans.filter((s) => s.offset + s.length <= intactBefore).length;
+      const again = await open(fs);
+      expect(new Map(contents(again))).toEqual(live(frames.slice(0, surviving)));
+      expect(await fs.size(paths.box)).toBe(surviving === 0 ? 0 : spans[surviving - 1]!.offset + spans[surviving - 1]!.length);
+      expect(await fs.exists(paths.compaction)).toBe(false);
+      await again.close();
+    }
+    // The seed must lead through every kind of step, or the test shows less than it claims.
+    for (const count of Object.values(done)) expect(count).toBeGreaterThan(0);
   });
 });

@@ -26,11 +26,14 @@ export class RecordStore {
     return this.registry.isRegistered(typeId);
   }
 
-  /** The box when it is open; otherwise opens it anew from its file (waiting for a close in progress first). */
+  /**
+   * The box when it is open; otherwise opens it anew from its file (waiting for a close in progress first). A box
+   * that lost its file is closed and opened anew as well.
+   */
   openBox<T>(name: string): Promise<Box<T>> {
     const key = name.toLowerCase();
     const open = this.boxes.get(key);
-    if (open?.isOpen) return Promise.resolve(open as unknown as Box<T>);
+    if (open?.isUsable) return Promise.resolve(open as unknown as Box<T>);
     let pending = this.opening.get(key);
     if (!pending) {
       pending = (async () => {

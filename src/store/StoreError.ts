@@ -2,6 +2,8 @@
 export const StoreErrorCode = {
   /** A string key longer than 255 bytes of UTF-8; nothing was written. */
   KeyTooLong: 'KEY_TOO_LONG',
+  /** A string key or string value holding a lone UTF-16 surrogate, which UTF-8 cannot hold; nothing was written. */
+  IllFormedText: 'ILL_FORMED_TEXT',
   /** A key that is neither a string nor an integer in 0..2^32-1. */
   BadKey: 'BAD_KEY',
   /** A frame whose key kind byte is neither 0 nor 1. */

@@ -2,6 +2,7 @@ import { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
 import { crc32 } from './crc32';
 import { StoreError, StoreErrorCode } from './StoreError';
+import { loneSurrogateAt } from './text';
 import type { TypeRegistry } from './TypeRegistry';
 
 /** A box key: a string of at most 255 UTF-8 bytes, or an unsigned 32-bit integer. */
@@ -30,6 +31,10 @@ export type FrameRead =
 /** Checks a key and returns its UTF-8 bytes (string keys) so that nothing is written for a bad key. */
 export function checkKey(key: BoxKey): Uint8Array | number {
   if (typeof key === 'string') {
+    const at = loneSurrogateAt(key);
+    if (at >= 0) {
+      throw new StoreError(StoreErrorCode.IllFormedText, `key holds a lone surrogate at index ${at}: "${key.slice(0, 40)}…"`);
+    }
     const bytes = encoder.encode(key);
     if (bytes.length > MAX_STRING_KEY_BYTES) {
       throw new StoreError(

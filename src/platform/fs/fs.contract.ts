@@ -49,6 +49,13 @@ export function fileSystemContract(label: string, makeFileSystem: () => Promise<
       expect(await fs.exists(path)).toBe(false);
     });
 
+    it('fails to measure or open a folder as a file', async () => {
+      await fs.mkdirs(`${dir}/folder.mp3`);
+      expect(await fs.exists(`${dir}/folder.mp3`)).toBe(true);
+      await expect(fs.size(`${dir}/folder.mp3`)).rejects.toThrow();
+      await expect(fs.open(`${dir}/folder.mp3`, { create: false })).rejects.toThrow();
+    });
+
     it('deletes a file, and deleting a missing one is no error', async () => {
       const path = `${dir}/gone.bin`;
       await fs.writeAll(path, bytes(1));

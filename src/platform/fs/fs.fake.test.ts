@@ -1,5 +1,5 @@
 import { fileSystemContract } from './fs.contract';
-import { InjectedWriteError, MemoryFileSystem } from './fs.fake';
+import { InjectedFaultError, InjectedWriteError, MemoryFileSystem } from './fs.fake';
 
 fileSystemContract('MemoryFileSystem', async () => new MemoryFileSystem());
 
@@ -38,6 +38,58 @@ describe('MemoryFileSystem faults and tampering', () => {
     fs.shortWrite(1, 3);
     expect(await handle.write(bytes(1, 2, 3, 4, 5), 0)).toBe(3);
     expect(fs.bytes('/documents/f.bin')).toEqual(bytes(1, 2, 3));
+  });
+
+  it.each([
+    {
+      operation: 'truncate' as const,
+      call: async (fs: MemoryFileSystem) => (await fs.open('/documents/a.bin', { create: false })).truncate(1),
+    },
+    { operation: 'rename' as const, call: (fs: MemoryFileSystem) => fs.rename('/documents/a.bin', '/documents/c.bin') },
+    { operation: 'open' as const, call: (fs: MemoryFileSystem) => fs.open('/documents/a.bin', { create: false }) },
+    { operation: 'delete' as const, call: (fs: MemoryFileSystem) => fs.delete('/documents/a.bin') },
+  ])('fails a $operation on the chosen path only, once, leaving the files as they were', async ({ operation, call }) => {
+    const fs = new MemoryFileSystem();
+    await fs.writeAll('/documents/a.bin', bytes(1, 2, 3));
+    await fs.writeAll('/documents/b.bin', bytes(4));
+    fs.failOperation(operation, 1, { path: '/documents/a.bin' });
+    // Calls on another file do not set it off.
+    await (await fs.open('/documents/b.bin', { create: false })).truncate(0);
+    await fs.rename('/documents/b.bin', '/documents/b2.bin');
+    await fs.delete('/documents/b2.bin');
+    const error = await call(fs).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(InjectedFaultError);
+    expect(error).toMatchObject({ operation, path: '/documents/a.bin' });
+    expect(fs.bytes('/documents/a.bin')).toEqual(bytes(1, 2, 3));
+    expect(fs.listFiles()).toEqual(['/documents/a.bin']);
+    await call(fs);
+  });
+
+  it('counts only matching calls towards the nth', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeAll('/documents/a.bin', bytes(1));
+    fs.failOperation('open', 3);
+    await fs.open('/documents/a.bin', { create: false });
+    await fs.delete('/documents/x.bin');
+    await fs.open('/documents/a.bin', { create: false });
+    await expect(fs.open('/documents/a.bin', { create: false })).rejects.toBeInstanceOf(InjectedFaultError);
+    await fs.open('/documents/a.bin', { create: false });
+  });
+
+  it('fails every later call with onwards, and a rename may lose its target first as a two-step move does', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeAll('/documents/a.bin', bytes(1));
+    await fs.writeAll('/documents/b.bin', bytes(2));
+    fs.failOperation('rename', 1, { onwards: true, removesTarget: true });
+    await expect(fs.rename('/documents/a.bin', '/documents/b.bin')).rejects.toBeInstanceOf(InjectedFaultError);
+    expect(fs.listFiles()).toEqual(['/documents/a.bin']);
+    await expect(fs.rename('/documents/a.bin', '/documents/c.bin')).rejects.toBeInstanceOf(InjectedFaultError);
+    fs.clearFaults();
+    await fs.rename('/documents/a.bin', '/documents/c.bin');
+    expect(fs.listFiles()).toEqual(['/documents/c.bin']);
   });
 
   it('flips, cuts and patches file bytes', async () => {

@@ -31,10 +31,45 @@ export class InjectedWriteError extends Error {
   }
 }
 
+/** The operations other than writes that can be scripted to fail. */
+export type FaultyOperation = 'truncate' | 'rename' | 'open' | 'delete';
+
+export interface FailOperationOptions {
+  /** Fail this call and every later matching one (default: only this one). */
+  onwards?: boolean;
+  /** Only calls on this path count (for rename: its source or its target). */
+  path?: string;
+  /**
+   * Rename only: the target is already gone when the move fails, as on a platform that moves over a file by
+   * deleting it first.
+   */
+  removesTarget?: boolean;
+}
+
+interface OperationFault {
+  operation: FaultyOperation;
+  /** Matching calls still to pass before the one that fails. */
+  remaining: number;
+  onwards: boolean;
+  path: string | undefined;
+  removesTarget: boolean;
+}
+
+/** Thrown by the fake for a scripted failure of a truncate, rename, open or delete. */
+export class InjectedFaultError extends Error {
+  constructor(
+    readonly operation: FaultyOperation,
+    readonly path: string,
+  ) {
+    super(`${operation} of ${path} failed (injected)`);
+    this.name = 'InjectedFaultError';
+  }
+}
+
 /**
  * File system in memory, for tests. Behaves like the Node one (the shared contract runs on both) and can be
- * scripted to fail or shorten the Nth write; the tampering helpers damage files the way crashes and bad media do.
- * A "write" is one FileHandle.write or one writeAll.
+ * scripted to fail or shorten the Nth write, and to fail the Nth truncate, rename, open or delete; the tampering
+ * helpers damage files the way crashes and bad media do. A "write" is one FileHandle.write or one writeAll.
  */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, MemoryFile>();
@@ -42,6 +77,7 @@ export class MemoryFileSystem implements FileSystem {
   private readonly locks = new Map<string, object>();
   private readonly handles = new Set<MemoryFileHandle>();
   private readonly faults: WriteFault[] = [];
+  private readonly operationFaults: OperationFault[] = [];
   private writes = 0;
   private readonly documents: string;
   private readonly external: string | null;
@@ -79,12 +115,19 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
-    this.files.delete(normalize(path));
+    const p = normalize(path);
+    this.failIfScripted('delete', [p]);
+    this.files.delete(p);
   }
 
   async rename(from: string, to: string): Promise<void> {
     const source = normalize(from);
     const target = normalize(to);
+    const fault = this.scripted('rename', [source, target]);
+    if (fault) {
+      if (fault.removesTarget) this.files.delete(target);
+      throw new InjectedFaultError('rename', source);
+    }
     const file = this.file(source);
     this.checkParent(target);
     this.files.delete(source);
@@ -112,6 +155,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async open(path: string, options: { create: boolean }): Promise<FileHandle> {
     const p = normalize(path);
+    this.failIfScripted('open', [p]);
     let file = this.files.get(p);
     if (!file) {
       if (!options.create) throw new Error(`ENOENT: no such file ${p}`);
@@ -158,8 +202,23 @@ export class MemoryFileSystem implements FileSystem {
     this.faults.push({ at: this.writes + nth, onwards: false, partial: written, short: true });
   }
 
+  /**
+   * Makes the nth matching call of `operation` from now (1 = the next one) throw an InjectedFaultError; with
+   * `onwards`, that one and all after it. A truncate counts for any handle; `path` narrows every kind to one file.
+   */
+  failOperation(operation: FaultyOperation, nth = 1, options: FailOperationOptions = {}): void {
+    this.operationFaults.push({
+      operation,
+      remaining: nth - 1,
+      onwards: options.onwards ?? false,
+      path: options.path === undefined ? undefined : normalize(options.path),
+      removesTarget: options.removesTarget ?? false,
+    });
+  }
+
   clearFaults(): void {
     this.faults.length = 0;
+    this.operationFaults.length = 0;
   }
 
   /**
@@ -210,6 +269,24 @@ export class MemoryFileSystem implements FileSystem {
     this.writes++;
     const n = this.writes;
     return this.faults.find((f) => f.at === n || (f.onwards && n >= f.at));
+  }
+
+  /** Counts a call of `operation` on `paths` against the scripted faults and returns the one that fires, if any. */
+  scripted(operation: FaultyOperation, paths: readonly string[]): OperationFault | undefined {
+    let fired: OperationFault | undefined;
+    for (const fault of this.operationFaults) {
+      if (fault.operation !== operation || (fault.path !== undefined && !paths.includes(fault.path))) continue;
+      if (fault.remaining > 0) fault.remaining--;
+      else if (fault.remaining === 0) {
+        fired ??= fault;
+        if (!fault.onwards) fault.remaining = -1;
+      }
+    }
+    return fired;
+  }
+
+  failIfScripted(operation: FaultyOperation, paths: readonly string[]): void {
+    if (this.scripted(operation, paths)) throw new InjectedFaultError(operation, paths[0]!);
   }
 
   forget(handle: MemoryFileHandle): void {
@@ -281,6 +358,7 @@ class MemoryFileHandle implements FileHandle {
 
   async truncate(size: number): Promise<void> {
     this.check();
+    this.owner.failIfScripted('truncate', [this.path]);
     if (size < this.file.length) {
       this.file.data.fill(0, size, this.file.length);
       this.file.length = size;

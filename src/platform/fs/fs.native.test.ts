@@ -1,5 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { fileSystemContract } from './fs.contract';
+import { RecordStore } from '../../store/RecordStore';
 import { CapacitorFileSystem } from './fs.native';
 
 type Call = { method: string; path: string };
@@ -108,6 +109,32 @@ describe('CapacitorFileSystem', () => {
     expect(await fs.documentsDir()).toBe('/data/user/0/app/files');
     expect(await fs.externalStorageDir()).toBe('/storage/emulated/0/Android/data/app/files');
     await expect(fs.exists('/etc/passwd')).rejects.toThrow(/outside/);
+  });
+
+  it('opens the store in the documents folder while the external folder cannot be looked up, and asks again later', async () => {
+    const plugin = new PluginDouble();
+    const getUri = plugin.getUri.bind(plugin);
+    let externalFails = true;
+    plugin.getUri = async (options) => {
+      if (options.directory === Directory.External && externalFails) throw new Error('external storage unmounted');
+      return getUri(options);
+    };
+    const fs = new CapacitorFileSystem(plugin);
+    const store = new RecordStore(fs, await fs.documentsDir());
+    const box = await store.openBox<string>('user_score');
+    await box.put('s1', 'kept');
+    await store.close();
+    const again = new RecordStore(fs, await fs.documentsDir());
+    expect((await again.openBox<string>('user_score')).get('s1')).toBe('kept');
+    await again.close();
+    await expect(fs.externalStorageDir()).rejects.toThrow('external storage unmounted');
+    await expect(fs.exists('/storage/emulated/0/Android/data/app/files/s1.mp3')).rejects.toThrow('external storage unmounted');
+
+    externalFails = false;
+    const external = await fs.externalStorageDir();
+    expect(external).toBe('/storage/emulated/0/Android/data/app/files');
+    await fs.writeAll(`${external}/s1.mp3`, new Uint8Array([1]));
+    expect(await fs.size(`${external}/s1.mp3`)).toBe(1);
   });
 
   it('appends a write at the end of the file and rewrites only for a write before it', async () => {

@@ -54,6 +54,9 @@ function fromBase64(data: string | Blob): Uint8Array {
   return bytes;
 }
 
+/** The folders the app's paths may lie in, looked up one by one. */
+const ROOT_DIRECTORIES = [Directory.Data, Directory.External] as const;
+
 /** Holders of locks in this app process; a phone runs the app as one process. */
 const heldLocks = new Set<string>();
 
@@ -73,7 +76,8 @@ const heldLocks = new Set<string>();
  * writing when it returns, so `flush` has nothing to do. Binary data crosses the bridge as base64.
  */
 export class CapacitorFileSystem implements FileSystem {
-  private roots: Promise<Root[]> | undefined;
+  /** One lookup per folder, so a failing one never stands in the way of the other; a failed one is asked again. */
+  private readonly roots = new Map<Directory, Promise<Root>>();
   private readonly openFiles = new Map<string, OpenFile>();
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -215,10 +219,18 @@ export class CapacitorFileSystem implements FileSystem {
 
   /** @internal */
   async locate(path: string): Promise<Located> {
-    for (const root of await this.loadRoots()) {
+    const settled = await Promise.allSettled(ROOT_DIRECTORIES.map((directory) => this.root(directory)));
+    const roots = settled
+      .flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []))
+      // The longest first, so that a folder inside another is found as itself.
+      .sort((a, b) => b.path.length - a.path.length);
+    for (const root of roots) {
       if (path === root.path) return { directory: root.directory, path: '' };
       if (path.startsWith(`${root.path}/`)) return { directory: root.directory, path: path.slice(root.path.length + 1) };
     }
+    // The path may lie in the folder that could not be looked up: say that rather than "outside".
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
     throw new Error(`${path} lies outside the app's folders`);
   }
 
@@ -229,12 +241,15 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   private async stat(path: string): Promise<number> {
+    let info: { type: string; size: number };
     try {
-      return (await this.plugin.stat(await this.locate(path))).size;
+      info = await this.plugin.stat(await this.locate(path));
     } catch (error) {
       if (codeOf(error) === NOT_FOUND) throw notFound(path);
       throw error;
     }
+    if (info.type !== 'file') throw new Error(`${path} is not a file`);
+    return info.size;
   }
 
   private refuseWhileOpen(path: string): void {
@@ -242,20 +257,23 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   private async rootPath(directory: Directory): Promise<string> {
-    const root = (await this.loadRoots()).find((candidate) => candidate.directory === directory);
-    if (!root) throw new Error(`No folder for ${directory}`);
-    return root.path;
+    return (await this.root(directory)).path;
   }
 
-  private loadRoots(): Promise<Root[]> {
-    this.roots ??= Promise.all(
-      [Directory.Data, Directory.External].map(async (directory) => {
+  private root(directory: Directory): Promise<Root> {
+    let root = this.roots.get(directory);
+    if (!root) {
+      root = (async () => {
         const { uri } = await this.plugin.getUri({ directory, path: '' });
         const path = decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
         return { directory, path };
-      }),
-    ).then((roots) => roots.sort((a, b) => b.path.length - a.path.length));
-    return this.roots;
+      })();
+      this.roots.set(directory, root);
+      void root.catch(() => {
+        if (this.roots.get(directory) === root) this.roots.delete(directory);
+      });
+    }
+    return root;
   }
 }
 

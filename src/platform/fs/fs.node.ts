@@ -55,7 +55,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async size(path: string): Promise<number> {
-    return (await fsp.stat(this.resolve(path))).size;
+    const stats = await fsp.stat(this.resolve(path));
+    if (!stats.isFile()) throw Object.assign(new Error(`EISDIR: ${path} is not a file`), { code: 'EISDIR' });
+    return stats.size;
   }
 
   async delete(path: string): Promise<void> {

@@ -10,7 +10,7 @@ export interface FileSystem {
   /** Creates the folder and its parents; no error when it exists. */
   mkdirs(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /** Length of the file in bytes; fails when it does not exist. */
+  /** Length of the file in bytes; fails when it does not exist or is not a regular file (a folder). */
   size(path: string): Promise<number>;
   /** Removes a file; no error when it does not exist. */
   delete(path: string): Promise<void>;
