@@ -205,7 +205,7 @@ describe('cross-origin requests', () => {
 
   it('refuses a wildcard origin in its settings', async () => {
     await expect(
-      startContentServer({ port: 0, dataDir: null, adminName: 'a', adminPassword: 'b', appOrigins: ['*'], mediaDir }),
+      startContentServer({ port: 0, dataDir: null, adminName: 'a', adminPassword: 'a password of some length', appOrigins: ['*'], mediaDir }),
     ).rejects.toThrow(/exact/);
   });
 });
@@ -291,16 +291,16 @@ describe('seeding', () => {
 describe('several servers in one process', () => {
   it('keeps each server\'s databases to itself when another one drops its own and stops', async () => {
     const before = await productionDocs();
-    const other = await startContentServer({ port: 0, dataDir: null, adminName: 'x', adminPassword: 'y', appOrigins: [], mediaDir });
+    const other = await startContentServer({ port: 0, dataDir: null, adminName: 'x', adminPassword: 'another long password', appOrigins: [], mediaDir });
     const put = await fetch(`${other.url}/production/onlyThere`, {
       method: 'PUT',
-      headers: { Authorization: basicAuthorization({ name: 'x', password: 'y' }), 'Content-Type': 'application/json' },
+      headers: { Authorization: basicAuthorization({ name: 'x', password: 'another long password' }), 'Content-Type': 'application/json' },
       body: '{}',
     });
     expect(put.status).toBe(201);
     const drop = await fetch(`${other.url}/production`, {
       method: 'DELETE',
-      headers: { Authorization: basicAuthorization({ name: 'x', password: 'y' }) },
+      headers: { Authorization: basicAuthorization({ name: 'x', password: 'another long password' }) },
     });
     expect(drop.status).toBe(200);
     await other.stop();

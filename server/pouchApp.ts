@@ -9,6 +9,8 @@ const requireFromServer = createRequire(createRequire(import.meta.url).resolve('
 /** The part of a PouchDB database object we use. */
 export interface PouchDatabase {
   close(): Promise<void>;
+  get(id: string): Promise<unknown>;
+  allDocs(options: Record<string, unknown>): Promise<unknown>;
   once(event: string, listener: (...args: unknown[]) => void): unknown;
 }
 
