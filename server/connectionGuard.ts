@@ -17,6 +17,7 @@ export interface ConnectionLimits {
 interface Tracked {
   active: number;
   lastActive: number;
+  silent: NodeJS.Timeout | null;
 }
 
 /** Options of `http.createServer` that only take effect at creation. */
@@ -34,7 +35,8 @@ export function serverCreationOptions(limits: ConnectionLimits): { connectionsCh
  */
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
   const maxConnections = limits.maxConnections ?? 1024;
-  server.headersTimeout = limits.headersTimeoutMs ?? 10_000;
+  const headersTimeout = limits.headersTimeoutMs ?? 10_000;
+  server.headersTimeout = headersTimeout;
   server.requestTimeout = limits.requestTimeoutMs ?? 120_000;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs ?? 5_000;
   server.timeout = limits.idleTimeoutMs ?? 60_000;
@@ -59,12 +61,23 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       sockets.delete(victim);
       victim.destroy();
     }
-    sockets.set(socket, { active: 0, lastActive: performance.now() });
-    socket.once('close', () => sockets.delete(socket));
+    const state: Tracked = { active: 0, lastActive: performance.now(), silent: null };
+    // Node's header timeout only starts with the first byte; a client that sends nothing
+    // at all gets the same time.
+    state.silent = setTimeout(() => socket.destroy(), headersTimeout);
+    sockets.set(socket, state);
+    socket.once('close', () => {
+      if (state.silent) clearTimeout(state.silent);
+      sockets.delete(socket);
+    });
   });
   server.on('request', (req, res) => {
     const state = sockets.get(req.socket);
     if (!state) return;
+    if (state.silent) {
+      clearTimeout(state.silent);
+      state.silent = null;
+    }
     state.active += 1;
     res.once('close', () => {
       state.active -= 1;

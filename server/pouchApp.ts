@@ -52,6 +52,13 @@ function pouchCore(): PouchCore {
   return core;
 }
 
+/** A PouchDB constructor for clients of a server (tests): in memory, names under `prefix`. */
+export function clientPouch(prefix: string): PouchConstructor & {
+  replicate(source: unknown, target: unknown): Promise<{ ok: boolean; docs_written: number }>;
+} {
+  return pouchCore().defaults({ prefix, adapter: 'memory' }) as ReturnType<typeof clientPouch>;
+}
+
 type Emitting = { name: string; emit: (...args: unknown[]) => unknown };
 
 /**
