@@ -221,6 +221,18 @@ describe('media files', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
   });
 
+  it('shows a replaced or removed file within a second or so', async () => {
+    const file = path.join(mediaDir, 'changing.png');
+    await writeFile(file, 'first');
+    expect(await (await fetch(`${server.url}/media/changing.png`)).text()).toBe('first');
+    await writeFile(file, 'second version');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await (await fetch(`${server.url}/media/changing.png`)).text()).toBe('second version');
+    await rm(file);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await fetch(`${server.url}/media/changing.png`)).status).toBe(404);
+  });
+
   it('serves byte ranges so audio can seek', async () => {
     const part = await fetch(`${server.url}/media/story_001.mp3`, { headers: { Range: 'bytes=10-19' } });
     expect(part.status).toBe(206);
