@@ -116,7 +116,7 @@ const server = await startContentServerProcess({
   seed: true,
   logFile: join(workDir, 'requests.log'),
 });
-let met = false;
+let met: boolean;
 try {
   const listing = await fetch(`${server.url}/production/_all_docs?include_docs=true`);
   const etag = listing.headers.get('etag') ?? '';

@@ -282,7 +282,8 @@ export async function startContentServer(options: ContentServerOptions): Promise
       }, engineTimeoutMs);
       res.once('close', () => clearTimeout(timer));
     }
-    if (who !== 'admin') capAnswer(res, label);
+    // The full listing is as large as the collection, whoever asks; it only gets here while a write is under way.
+    if (who !== 'admin' && !isFullRead(req.method ?? 'GET', segments, query)) capAnswer(res, label);
     try {
       app(req, res);
     } catch (err) {
