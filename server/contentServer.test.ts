@@ -3,6 +3,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { startContentServer, type ContentServer } from './contentServer.ts';
 import { basicAuthorization } from './couchClient.ts';
 import { parseRange } from './mediaFiles.ts';
@@ -169,6 +170,51 @@ describe('access to the collection', () => {
     expect((await call('PUT', '/production/intruder', { x: 1 }, mallory)).status).toBe(401);
     expect(await productionDocs()).toEqual(before);
     expect((await call('GET', '/')).status).toBe(200);
+  });
+});
+
+describe('the prepared listing', () => {
+  const LISTING = '/production/_all_docs?include_docs=true';
+
+  function raw(headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(`${server.url}${LISTING}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('answers a known tag with 304, compresses for clients that ask, and follows every write', async () => {
+    const plain = await raw({});
+    const etag = String(plain.headers['etag']);
+    expect(etag).toMatch(/^".+"$/);
+    expect(plain.headers['cache-control']).toBe('no-cache');
+    const ids = (JSON.parse(plain.body.toString('utf8')) as { rows: Array<{ id: string }> }).rows.map((row) => row.id);
+    expect(ids).toEqual(expect.arrayContaining(['firstWords', 'oldTown']));
+
+    const zipped = await raw({ 'Accept-Encoding': 'gzip, deflate' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body)).toEqual(plain.body);
+
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await raw({ 'If-None-Match': tag });
+      expect(again.status, tag).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+    expect((await raw({ 'If-None-Match': '"other"' })).status).toBe(200);
+
+    expect((await call('PUT', '/production/snapshotProbe', { id: 'probe' }, asAdmin)).status).toBe(201);
+    const fresh = await raw({ 'If-None-Match': etag });
+    expect(fresh.status).toBe(200);
+    expect(fresh.headers['etag']).not.toBe(etag);
+    expect(fresh.body.toString('utf8')).toContain('"snapshotProbe"');
+    const rev = ((await call('GET', '/production/snapshotProbe')).json as { _rev: string })._rev;
+    expect((await call('DELETE', `/production/snapshotProbe?rev=${rev}`, undefined, asAdmin)).status).toBe(200);
+    expect((await raw({})).body.toString('utf8')).not.toContain('"snapshotProbe"');
   });
 });
 

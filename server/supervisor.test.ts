@@ -59,8 +59,10 @@ describe('the content server in a process of its own', () => {
     expect(await readFile(logFile, 'utf8')).toMatch(/GET \/production\/_all_docs 200/);
 
     const { url } = supervised;
+    const last = supervised.pid() as number;
     await supervised.stop();
     await expect(fetch(`${url}/`)).rejects.toThrow();
+    expect(() => process.kill(last, 0)).toThrow();
   });
 
   it('refuses to start with settings the server refuses', async () => {
