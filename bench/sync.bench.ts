@@ -16,7 +16,7 @@ const CATEGORIES = 50;
 const STORIES = 20;
 const SENTENCES = 25;
 const TARGET_MS = 2000;
-const ADMIN: CloudCredentials = { username: 'bench', password: 'bench-password' };
+const ADMIN: CloudCredentials = { username: 'bench', password: 'a password only for this benchmark' };
 
 function sentence(lang: string, i: number): string {
   return `${lang} Satz ${i} mit einigen Wörtern, damit er so lang ist wie ein echter.`;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { DEFAULT_MEDIA_DIR, startContentServer, type ContentServer } from '../server/index.ts';
@@ -24,7 +25,7 @@ export async function setup(project: TestProject): Promise<void> {
     port: 0,
     dataDir: null,
     adminName: 'journeys',
-    adminPassword: `journeys-${Math.random().toString(36).slice(2)}`,
+    adminPassword: `journeys-${randomBytes(12).toString('base64url')}`,
     appOrigins: [appOrigin],
     mediaDir: DEFAULT_MEDIA_DIR,
     seed: true,

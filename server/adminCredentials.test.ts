@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile, chmod } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { resolveAdminCredentials } from './adminCredentials.ts';
@@ -16,10 +16,10 @@ afterEach(async () => {
 describe('the admin of the content server', () => {
   it('takes name and password from the environment and writes no file', async () => {
     const resolved = await resolveAdminCredentials(
-      { CONTENT_ADMIN_USER: 'editor', CONTENT_ADMIN_PASSWORD: 'from-env' },
+      { CONTENT_ADMIN_USER: 'editor', CONTENT_ADMIN_PASSWORD: 'from-the-environment' },
       dataDir,
     );
-    expect(resolved).toMatchObject({ name: 'editor', password: 'from-env', source: 'environment' });
+    expect(resolved).toMatchObject({ name: 'editor', password: 'from-the-environment', source: 'environment' });
     await expect(stat(path.join(dataDir, 'admin.json'))).rejects.toThrow();
   });
 
@@ -46,5 +46,20 @@ describe('the admin of the content server', () => {
 
     await writeFile(file, '{"name":"x","password":""}');
     await expect(resolveAdminCredentials({}, dataDir)).rejects.toThrow(/password/);
+  });
+
+  it.each([
+    ['the environment', { CONTENT_ADMIN_PASSWORD: 'fifteen-chars-x' }, null],
+    ['the file', {}, '{"name":"x","password":"fifteen-chars-x"}'],
+  ])('refuses a password shorter than 16 characters from %s', async (_label, env, stored) => {
+    if (stored) {
+      await mkdir(dataDir, { recursive: true });
+      await writeFile(path.join(dataDir, 'admin.json'), stored);
+    }
+    await expect(resolveAdminCredentials(env, dataDir)).rejects.toThrow(/at least 16/);
+    // Sixteen characters of any script are enough.
+    await expect(resolveAdminCredentials({ CONTENT_ADMIN_PASSWORD: 'üüüüüüüüüüüüüüüü' }, dataDir)).resolves.toMatchObject({
+      source: 'environment',
+    });
   });
 });

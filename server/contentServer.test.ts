@@ -3,6 +3,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { startContentServer, type ContentServer } from './contentServer.ts';
 import { basicAuthorization } from './couchClient.ts';
 import { parseRange } from './mediaFiles.ts';
@@ -172,6 +173,51 @@ describe('access to the collection', () => {
   });
 });
 
+describe('the prepared listing', () => {
+  const LISTING = '/production/_all_docs?include_docs=true';
+
+  function raw(headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(`${server.url}${LISTING}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('answers a known tag with 304, compresses for clients that ask, and follows every write', async () => {
+    const plain = await raw({});
+    const etag = String(plain.headers['etag']);
+    expect(etag).toMatch(/^".+"$/);
+    expect(plain.headers['cache-control']).toBe('no-cache');
+    const ids = (JSON.parse(plain.body.toString('utf8')) as { rows: Array<{ id: string }> }).rows.map((row) => row.id);
+    expect(ids).toEqual(expect.arrayContaining(['firstWords', 'oldTown']));
+
+    const zipped = await raw({ 'Accept-Encoding': 'gzip, deflate' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body)).toEqual(plain.body);
+
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await raw({ 'If-None-Match': tag });
+      expect(again.status, tag).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+    expect((await raw({ 'If-None-Match': '"other"' })).status).toBe(200);
+
+    expect((await call('PUT', '/production/snapshotProbe', { id: 'probe' }, asAdmin)).status).toBe(201);
+    const fresh = await raw({ 'If-None-Match': etag });
+    expect(fresh.status).toBe(200);
+    expect(fresh.headers['etag']).not.toBe(etag);
+    expect(fresh.body.toString('utf8')).toContain('"snapshotProbe"');
+    const rev = ((await call('GET', '/production/snapshotProbe')).json as { _rev: string })._rev;
+    expect((await call('DELETE', `/production/snapshotProbe?rev=${rev}`, undefined, asAdmin)).status).toBe(200);
+    expect((await raw({})).body.toString('utf8')).not.toContain('"snapshotProbe"');
+  });
+});
+
 describe('cross-origin requests', () => {
   it('answers a preflight from the app origin and refuses one from elsewhere', async () => {
     const preflight = (origin: string) =>
@@ -205,7 +251,7 @@ describe('cross-origin requests', () => {
 
   it('refuses a wildcard origin in its settings', async () => {
     await expect(
-      startContentServer({ port: 0, dataDir: null, adminName: 'a', adminPassword: 'b', appOrigins: ['*'], mediaDir }),
+      startContentServer({ port: 0, dataDir: null, adminName: 'a', adminPassword: 'a password of some length', appOrigins: ['*'], mediaDir }),
     ).rejects.toThrow(/exact/);
   });
 });
@@ -219,6 +265,18 @@ describe('media files', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('shows a replaced or removed file within a second or so', async () => {
+    const file = path.join(mediaDir, 'changing.png');
+    await writeFile(file, 'first');
+    expect(await (await fetch(`${server.url}/media/changing.png`)).text()).toBe('first');
+    await writeFile(file, 'second version');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await (await fetch(`${server.url}/media/changing.png`)).text()).toBe('second version');
+    await rm(file);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await fetch(`${server.url}/media/changing.png`)).status).toBe(404);
   });
 
   it('serves byte ranges so audio can seek', async () => {
@@ -291,16 +349,16 @@ describe('seeding', () => {
 describe('several servers in one process', () => {
   it('keeps each server\'s databases to itself when another one drops its own and stops', async () => {
     const before = await productionDocs();
-    const other = await startContentServer({ port: 0, dataDir: null, adminName: 'x', adminPassword: 'y', appOrigins: [], mediaDir });
+    const other = await startContentServer({ port: 0, dataDir: null, adminName: 'x', adminPassword: 'another long password', appOrigins: [], mediaDir });
     const put = await fetch(`${other.url}/production/onlyThere`, {
       method: 'PUT',
-      headers: { Authorization: basicAuthorization({ name: 'x', password: 'y' }), 'Content-Type': 'application/json' },
+      headers: { Authorization: basicAuthorization({ name: 'x', password: 'another long password' }), 'Content-Type': 'application/json' },
       body: '{}',
     });
     expect(put.status).toBe(201);
     const drop = await fetch(`${other.url}/production`, {
       method: 'DELETE',
-      headers: { Authorization: basicAuthorization({ name: 'x', password: 'y' }) },
+      headers: { Authorization: basicAuthorization({ name: 'x', password: 'another long password' }) },
     });
     expect(drop.status).toBe(200);
     await other.stop();

@@ -14,3 +14,8 @@ export {
   type SeedDocument,
 } from './seed.ts';
 export { DEFAULT_CONTENT_DIR, DEFAULT_MEDIA_DIR } from './paths.ts';
+export {
+  startContentServerProcess,
+  type ContentServerProcess,
+  type ContentServerProcessOptions,
+} from './supervisor.ts';

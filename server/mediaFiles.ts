@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -34,6 +34,75 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+interface CachedFile {
+  file: string;
+  size: number;
+  mtime: Date;
+  /** The whole file, when it is small enough to keep. */
+  bytes: Buffer | null;
+  checkedAt: number;
+}
+
+// Files are looked up on disk again after this long, so a replaced file shows within a second.
+const RECHECK_MS = 1000;
+const MAX_CACHED_FILE = 4 * 1024 * 1024;
+const MAX_CACHED_TOTAL = 96 * 1024 * 1024;
+const cache = new Map<string, CachedFile>();
+let cachedBytes = 0;
+
+function forget(key: string): void {
+  const entry = cache.get(key);
+  if (!entry) return;
+  cachedBytes -= entry.bytes?.length ?? 0;
+  cache.delete(key);
+}
+
+/** The checked file behind a media name, from the cache while it is fresh; null when there is none. */
+async function lookUp(mediaDir: string, name: string): Promise<CachedFile | null> {
+  const key = `${mediaDir}\0${name}`;
+  const known = cache.get(key);
+  const now = performance.now();
+  if (known && now - known.checkedAt < RECHECK_MS) return known;
+  let file: string;
+  let size: number;
+  let mtime: Date;
+  try {
+    const root = await realpath(mediaDir);
+    // A symbolic link inside the folder must not lead out of it either.
+    file = await realpath(path.join(root, name));
+    if (path.dirname(file) !== root) throw new Error('outside the media folder');
+    const info = await stat(file);
+    if (!info.isFile()) throw new Error('not a file');
+    size = info.size;
+    mtime = info.mtime;
+  } catch {
+    forget(key);
+    return null;
+  }
+  if (known && known.file === file && known.size === size && known.mtime.getTime() === mtime.getTime()) {
+    known.checkedAt = now;
+    return known;
+  }
+  forget(key);
+  let bytes: Buffer | null = null;
+  if (size <= MAX_CACHED_FILE) {
+    try {
+      bytes = await readFile(file);
+    } catch {
+      return null;
+    }
+    if (bytes.length !== size) bytes = null; // changed while being read: stream it this time
+  }
+  const entry: CachedFile = { file, size, mtime, bytes, checkedAt: now };
+  cache.set(key, entry);
+  cachedBytes += bytes?.length ?? 0;
+  for (const oldest of cache.keys()) {
+    if (cachedBytes <= MAX_CACHED_TOTAL) break;
+    forget(oldest);
+  }
+  return entry;
+}
+
 function sendStatus(res: ServerResponse, status: number, extra: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
   res.end(`${status}\n`);
@@ -57,22 +126,12 @@ export async function serveMedia(
     sendStatus(res, 404);
     return;
   }
-  let file: string;
-  let size: number;
-  let mtime: Date;
-  try {
-    const root = await realpath(mediaDir);
-    // A symbolic link inside the folder must not lead out of it either.
-    file = await realpath(path.join(root, name));
-    if (path.dirname(file) !== root) throw new Error('outside the media folder');
-    const info = await stat(file);
-    if (!info.isFile()) throw new Error('not a file');
-    size = info.size;
-    mtime = info.mtime;
-  } catch {
+  const found = await lookUp(mediaDir, name);
+  if (!found) {
     sendStatus(res, 404);
     return;
   }
+  const { file, size, mtime, bytes } = found;
 
   const etag = `"${size.toString(16)}-${Math.floor(mtime.getTime()).toString(16)}"`;
   const headers: Record<string, string> = {
@@ -101,6 +160,10 @@ export async function serveMedia(
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || length === 0) {
     res.end();
+    return;
+  }
+  if (bytes) {
+    res.end(bytes.subarray(start, end + 1));
     return;
   }
   const stream = createReadStream(file, { start, end });

@@ -9,6 +9,8 @@ const requireFromServer = createRequire(createRequire(import.meta.url).resolve('
 /** The part of a PouchDB database object we use. */
 export interface PouchDatabase {
   close(): Promise<void>;
+  get(id: string): Promise<unknown>;
+  allDocs(options: Record<string, unknown>): Promise<unknown>;
   once(event: string, listener: (...args: unknown[]) => void): unknown;
 }
 
@@ -48,6 +50,13 @@ function pouchCore(): PouchCore {
       .plugin(requireFromServer('pouchdb-adapter-leveldb'));
   }
   return core;
+}
+
+/** A PouchDB constructor for clients of a server (tests): in memory, names under `prefix`. */
+export function clientPouch(prefix: string): PouchConstructor & {
+  replicate(source: unknown, target: unknown): Promise<{ ok: boolean; docs_written: number }>;
+} {
+  return pouchCore().defaults({ prefix, adapter: 'memory' }) as ReturnType<typeof clientPouch>;
 }
 
 type Emitting = { name: string; emit: (...args: unknown[]) => unknown };
