@@ -17,7 +17,6 @@
 //   CONTENT_APP_ORIGINS     further origins, comma-separated, allowed to call the content server
 //                           directly (e.g. a phone build's origin)
 //   CONTENT_RESEED=1        replace the seeded documents, e.g. after changing CONTENT_PUBLIC_URL
-import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reexecOnProjectNode } from './projectNode.mjs';
@@ -66,14 +65,11 @@ const extraOrigins = (process.env.CONTENT_APP_ORIGINS ?? '')
 const publicBaseUrl = process.env.CONTENT_PUBLIC_URL || appOrigin;
 const logFile = path.join(dataDir, 'content-server.log');
 
-// A stray rejection inside the document engine must not end a long-running dev session.
-process.on('unhandledRejection', (reason) => {
-  console.error('Content server: unexpected failure:', reason instanceof Error ? reason.message : reason);
-});
-
+// The content server runs in a process of its own, restarted when it dies, so nothing a client sends
+// it can take the app's server down with it.
 let server;
 try {
-  server = await content.startContentServer({
+  server = await content.startContentServerProcess({
     port: port('CONTENT_PORT', 5984),
     dataDir,
     adminName: admin.name,
@@ -82,7 +78,8 @@ try {
     mediaDir: content.DEFAULT_MEDIA_DIR,
     seed: true,
     publicBaseUrl,
-    log: (line) => appendFileSync(logFile, `${new Date().toISOString()} ${line}\n`),
+    logFile,
+    log: (line) => console.log(`Content server: ${line}`),
   });
 } catch (err) {
   console.error(`Content server did not start: ${err instanceof Error ? err.message : err}`);
