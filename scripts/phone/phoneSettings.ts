@@ -56,8 +56,16 @@ export const AD_APP_ID_META = 'com.google.android.gms.ads.APPLICATION_ID';
 
 const escapeXml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
-// Android string resources also treat these as special.
-const escapeAndroidString = (text: string): string => escapeXml(text).replace(/\\/g, '\\\\').replace(/&apos;/g, "\\'").replace(/^@|^\?/, '\\$&');
+// Android's resource compiler reads backslash escapes inside the XML text and drops bare quotes, so quotes and
+// backslashes are escaped its way, and a leading "@" or "?" (a reference) too.
+const escapeAndroidString = (text: string): string =>
+  text
+    .replace(/\\/g, '\\\\')
+    .replace(/["']/g, '\\$&')
+    .replace(/^[@?]/, '\\$&')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 
 /** Files the step looks after, relative to the project root. */
 export const FILES = {

@@ -62,17 +62,27 @@ export function decodePng(file: Uint8Array): Picture {
   const stride = width * channels;
   const rows = unfilter(raw, height, stride, channels);
   const rgba = new Uint8Array(width * height * 4);
-  for (let i = 0, p = 0; i < width * height; i++, p += channels) {
+  if (colourType === 6) rgba.set(rows);
+  for (let i = 0, p = 0; colourType !== 6 && i < width * height; i++, p += channels) {
     const out = i * 4;
-    if (colourType === 6) rgba.set(rows.subarray(p, p + 4), out);
-    else if (colourType === 2) rgba.set([rows[p]!, rows[p + 1]!, rows[p + 2]!, 255], out);
-    else if (colourType === 0) rgba.set([rows[p]!, rows[p]!, rows[p]!, 255], out);
-    else if (colourType === 4) rgba.set([rows[p]!, rows[p]!, rows[p]!, rows[p + 1]!], out);
-    else {
+    let r: number;
+    let g: number;
+    let b: number;
+    let a = 255;
+    if (colourType === 2) [r, g, b] = [rows[p]!, rows[p + 1]!, rows[p + 2]!];
+    else if (colourType === 0 || colourType === 4) {
+      r = g = b = rows[p]!;
+      if (colourType === 4) a = rows[p + 1]!;
+    } else {
       const index = rows[p]!;
       if (!palette) throw new Error('palette PNG without a palette');
-      rgba.set([palette[index * 3]!, palette[index * 3 + 1]!, palette[index * 3 + 2]!, transparency?.[index] ?? 255], out);
+      [r, g, b] = [palette[index * 3]!, palette[index * 3 + 1]!, palette[index * 3 + 2]!];
+      a = transparency?.[index] ?? 255;
     }
+    rgba[out] = r;
+    rgba[out + 1] = g;
+    rgba[out + 2] = b;
+    rgba[out + 3] = a;
   }
   return { width, height, rgba };
 }
@@ -208,7 +218,12 @@ export function canvas(width: number, height: number, colour: string | null): Pi
   const rgba = new Uint8Array(width * height * 4);
   if (colour) {
     const [r, g, b] = parseColour(colour);
-    for (let i = 0; i < rgba.length; i += 4) rgba.set([r, g, b, 255], i);
+    for (let i = 0; i < rgba.length; i += 4) {
+      rgba[i] = r;
+      rgba[i + 1] = g;
+      rgba[i + 2] = b;
+      rgba[i + 3] = 255;
+    }
   }
   return { width, height, rgba };
 }
