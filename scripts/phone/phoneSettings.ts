@@ -261,6 +261,16 @@ export function pictures(root: string, settings: PhoneSettings): Map<string, Buf
   return out;
 }
 
+function samePixels(a: Uint8Array, b: Uint8Array): boolean {
+  if (Buffer.from(a).equals(Buffer.from(b))) return true;
+  try {
+    const [x, y] = [decodePng(a), decodePng(b)];
+    return x.width === y.width && x.height === y.height && Buffer.from(x.rgba).equals(Buffer.from(y.rgba));
+  } catch {
+    return false;
+  }
+}
+
 /** Applies every setting to the projects under `root`; answers the files it changed. */
 export function applyPhoneSettings(root: string, settings: PhoneSettings): string[] {
   const changed: string[] = [];
@@ -289,7 +299,12 @@ export function applyPhoneSettings(root: string, settings: PhoneSettings): strin
     edit(FILES.appDelegate, editAppDelegate);
     write(FILES.entitlements, entitlements(settings));
   }
-  for (const [relative, bytes] of pictures(root, settings)) write(relative, bytes);
+  for (const [relative, bytes] of pictures(root, settings)) {
+    // Another zlib may pack the same pixels into other bytes: a picture that shows the same stays as it is.
+    const file = path.join(root, relative);
+    if (existsSync(file) && samePixels(readFileSync(file), bytes)) continue;
+    write(relative, bytes);
+  }
   return changed;
 }
 
