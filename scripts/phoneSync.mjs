@@ -28,3 +28,10 @@ if (!existsSync(path.join(root, 'android'))) run(npx, ['cap', 'add', 'android'])
 if (!existsSync(path.join(root, 'ios'))) run(npx, ['cap', 'add', 'ios', '--packagemanager', 'SPM']);
 run(npx, ['cap', 'sync']);
 run(npx, ['tsx', 'scripts/phone/phoneSettings.ts']);
+if (!existsSync(path.join(root, 'android', 'app', 'google-services.json'))) {
+  console.warn(
+    '\nNote: android/app/google-services.json is missing. The Android app builds without it, but its push plugin ends ' +
+      'the app when the home tab asks for the push token after notifications were allowed. Put the file of your ' +
+      'messaging project (package name = VITE_APP_ID) there before installing a build on a device.',
+  );
+}
