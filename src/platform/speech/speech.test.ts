@@ -88,6 +88,26 @@ describe('WebSpeechRecognizer', () => {
     expect(results.at(-1)).toEqual({ recognizedWords: 'ich', finalResult: true });
   });
 
+  it.each([
+    ['no-speech', [{ recognizedWords: '', finalResult: true }], []],
+    ['aborted', [{ recognizedWords: '', finalResult: true }], []],
+    ['not-allowed', [], ['error not-allowed true']],
+  ])('an error "%s" after stop is asked ends the turn as its kind says', async (error, expected, errors) => {
+    const speech = new WebSpeechRecognizer(() => ScriptedRecognition);
+    const { init, onResult, events, results } = recorder();
+    await speech.initialize(init);
+    await speech.listen({ onResult, localeId: 'de-DE' });
+    const recognition = ScriptedRecognition.made[0]!;
+    recognition.stop = () => {
+      recognition.onerror?.({ error });
+      recognition.onend?.();
+    };
+    await speech.stop();
+    expect(results).toEqual(expected);
+    expect(events.filter((event) => event.startsWith('error'))).toEqual(errors);
+    expect(events.at(-1)).toBe('done');
+  });
+
   it('reports errors, with no final result after them, and keeps its own abort quiet on cancel', async () => {
     const speech = new WebSpeechRecognizer(() => ScriptedRecognition);
     const { init, onResult, events, results } = recorder();
