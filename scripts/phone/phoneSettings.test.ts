@@ -67,6 +67,7 @@ function expectProjectsToCarry(base: string, expected: PhoneSettings): void {
     CFBundleDisplayName: expected.appName,
     NSMicrophoneUsageDescription: expected.microphoneText,
     NSSpeechRecognitionUsageDescription: expected.speechRecognitionText,
+    NSUserTrackingUsageDescription: expected.trackingText,
     GADApplicationIdentifier: expected.iosAdAppId,
     UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
     'UISupportedInterfaceOrientations~ipad': ['UIInterfaceOrientationPortrait'],
@@ -148,6 +149,7 @@ describe('the settings step', () => {
       iosAdAppId: 'ca-app-pub-1111111111111111~3333333333',
       microphoneText: 'Mikrofon <für> das Sprechen',
       speechRecognitionText: 'Erkennung & Vergleich',
+      trackingText: 'Werbung nach <Interessen>',
       iosPushEnvironment: 'production',
     };
     expect(applyPhoneSettings(copy, other)).not.toEqual([]);

@@ -15,6 +15,8 @@ export interface PhoneSettings {
   readonly iosAdAppId: string;
   readonly microphoneText: string;
   readonly speechRecognitionText: string;
+  /** iOS asks with it when the advertising consent flow asks to track (set up in the advertising service's console). */
+  readonly trackingText: string;
   /** "development" or "production": which push service iOS registers with. */
   readonly iosPushEnvironment: string;
   /** Background of the launcher icon and of the splash picture, "#RRGGBB". */
@@ -38,6 +40,7 @@ export function readPhoneSettings(env: Env): PhoneSettings {
     iosAdAppId: get('PHONE_IOS_AD_APP_ID', SAMPLE_IOS_AD_APP_ID),
     microphoneText: get('PHONE_MICROPHONE_TEXT', 'The speaking practice listens to you through the microphone while you say a sentence.'),
     speechRecognitionText: get('PHONE_SPEECH_RECOGNITION_TEXT', 'The speaking practice turns what you say into words to compare them with the sentence.'),
+    trackingText: get('PHONE_TRACKING_TEXT', 'Your answer decides whether the advertisements you see may be chosen by your interests.'),
     iosPushEnvironment: get('PHONE_IOS_PUSH_ENVIRONMENT', 'development'),
     backgroundColour: get('PHONE_BACKGROUND_COLOUR', '#FFFFFF'),
   };
@@ -158,6 +161,7 @@ export function editPlist(plist: string, settings: PhoneSettings): string {
     ['CFBundleDisplayName', settings.appName],
     ['NSMicrophoneUsageDescription', settings.microphoneText],
     ['NSSpeechRecognitionUsageDescription', settings.speechRecognitionText],
+    ['NSUserTrackingUsageDescription', settings.trackingText],
     ['GADApplicationIdentifier', settings.iosAdAppId],
     ['UISupportedInterfaceOrientations', ['UIInterfaceOrientationPortrait']],
     ['UISupportedInterfaceOrientations~ipad', ['UIInterfaceOrientationPortrait']],
