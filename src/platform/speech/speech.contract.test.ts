@@ -153,6 +153,25 @@ describe('NativeSpeechRecognizer over the plugin doubles', () => {
     expect(plugin.calls[0]).toBe('start {"language":"de-DE","partialResults":true,"popup":false,"maxResults":1}');
   });
 
+  it.each([
+    ['android', () => new AndroidSpeechPluginDouble()],
+    ['ios', () => new IosSpeechPluginDouble()],
+  ] as const)('%s: cancelled while starting, the recogniser is told to stop and the turn stays ended', async (platform, make) => {
+    const plugin = make();
+    const events: string[] = [];
+    const speech = new NativeSpeechRecognizer(platform, async () => plugin.asModule());
+    await speech.initialize({ onError: () => events.push('error'), onStatus: (status) => events.push(status) });
+    const listening = speech.listen({ onResult: () => events.push('result'), localeId: 'de-DE' });
+    await Promise.resolve();
+    await speech.cancel();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await listening;
+    expect(events).toEqual(['notListening', 'done']);
+    expect(plugin.calls).toContain('stop');
+    if (plugin instanceof IosSpeechPluginDouble) expect(plugin.engineRunning).toBe(false);
+    else expect(plugin.listening).toBe(false);
+  });
+
   it('Android: an error after the start reaches nobody through the plugin, so the bound reports it', async () => {
     const plugin = new AndroidSpeechPluginDouble();
     const errors: string[] = [];

@@ -34,6 +34,9 @@ const PERMANENT = new Set(['Missing permission', 'User denied access to micropho
 const NO_SPEECH = 'No speech input';
 const STOPPED_UNASKED = 'Speech recognition stopped';
 
+/** Read through a function: a turn's phase changes while a call waits, which the compiler cannot see. */
+const isOver = (turn: Turn): boolean => turn.phase === 'ended';
+
 interface Turn {
   readonly onResult: ListenOptions['onResult'];
   readonly listeners: Promise<PluginListenerHandle>[];
@@ -105,6 +108,8 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
     );
     // Events sent before the listeners are in place would be lost.
     await Promise.all(turn.listeners);
+    // Cancelled meanwhile (the page went): nothing to start.
+    if (isOver(turn)) return;
     this.arm(turn, this.bounds.noSpeechMs, () => this.onQuiet(turn));
     try {
       await plugin.start({ language: options.localeId.replace('_', '-'), partialResults: true, popup: false, maxResults: 1 });
@@ -113,6 +118,8 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
       this.end(turn, { errorMsg, permanent: PERMANENT.has(errorMsg) });
       return;
     }
+    // Cancelled while the recogniser was starting: it must not go on listening.
+    if (isOver(turn)) return this.stopPlugin();
     // Android reports "started" only when speech begins, so the start itself counts as listening.
     this.announce(turn);
   }
