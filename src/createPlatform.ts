@@ -21,7 +21,7 @@ import { WebStatusBar } from './platform/statusbar/statusBar.web';
 
 function laterFacilities(): Pick<Platform, 'speech'> {
   return {
-    speech: Capacitor.isNativePlatform() ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
+    speech: Capacitor.isNativePlatform() ? new NativeSpeechRecognizer(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : new WebSpeechRecognizer(),
   };
 }
 

@@ -72,6 +72,21 @@ describe('main', () => {
     expect(new Set(platform.statusBar.styles.map((s) => JSON.stringify(s)))).toEqual(new Set([JSON.stringify(style)]));
   });
 
+  it('prints a refused orientation lock and status bar style, and starts all the same', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    const refusal = new Error('not supported');
+    vi.spyOn(platform.orientation, 'lockPortraitUp').mockRejectedValue(refusal);
+    vi.spyOn(platform.statusBar, 'setStyle').mockRejectedValue(refusal);
+    await start(platform);
+    await vi.waitFor(() => {
+      expect(errors).toHaveBeenCalledWith('Error locking the orientation: ', refusal);
+      expect(errors).toHaveBeenCalledWith('Error setting the status bar style: ', refusal);
+    });
+    expect(container.querySelector('[data-route="/"]')).not.toBeNull();
+  });
+
   it('stops at a failing step and runs nothing after it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const platform = createFakePlatform();

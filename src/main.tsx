@@ -79,7 +79,10 @@ export function MyApp() {
   const isDark = darkMode.isDarkMode;
 
   useLayoutEffect(() => {
-    void platform.statusBar.setStyle(isDark ? { content: 'light', backgroundColor: '#000000' } : { content: 'dark', backgroundColor: '#FFFFFF' });
+    platform.statusBar
+      .setStyle(isDark ? { content: 'light', backgroundColor: '#000000' } : { content: 'dark', backgroundColor: '#FFFFFF' })
+      // A platform that refuses the style keeps its own; the app goes on.
+      .catch((error: unknown) => console.error('Error setting the status bar style: ', error));
   }, [platform, isDark]);
 
   return (
@@ -138,7 +141,8 @@ export async function main(platform: Platform, root: Root): Promise<void> {
     </StrictMode>,
   );
 
-  void platform.orientation.lockPortraitUp();
+  // Not awaited; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
+  platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error));
 }
 
 function describeFailure(error: unknown): string {

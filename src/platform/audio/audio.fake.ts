@@ -26,7 +26,9 @@ export type FakeSource = { durationMs: number | null } | Error;
 
 /**
  * An audio player that plays nothing: sources are looked up in the factory's table, and the
- * test moves time with `emitPosition` and ends playback with `complete`.
+ * test moves time with `emitPosition` and ends playback with `complete`. Its states follow the
+ * browser's player (the shared audio contract holds both to it): the end is reached only while
+ * playing and keeps `playing` set, and a seek, a new clip or play leave "completed".
  */
 export class FakeAudioPlayer implements AudioPlayer {
   /** Every call, in order, e.g. "setFilePath /ext/s1.mp3", "seek 12000", "play". */
@@ -35,6 +37,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   clip: ClipOptions | null = null;
   positionMs = 0;
   disposed = false;
+  private sourceDurationMs: number | null = null;
   private state: PlayerState = { playing: false, processingState: 'idle' };
   private readonly durations = new Emitter<number | null>();
   private readonly positions = new Emitter<number>();
@@ -64,12 +67,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positionMs = 0;
     const duration = clip.endMs - clip.startMs;
     this.durations.emit(duration);
+    this.positions.emit(0);
+    if (this.state.processingState === 'completed') this.setState(this.state.playing, 'ready');
     return duration;
   }
 
   async play(): Promise<void> {
     this.record('play');
-    this.setState(true, this.state.processingState === 'completed' ? 'ready' : this.state.processingState);
+    const { processingState } = this.state;
+    // From the end or after a stop, playing starts again at the start.
+    if (processingState === 'completed' || processingState === 'idle') this.positionMs = 0;
+    this.setState(true, processingState === 'completed' || processingState === 'idle' ? 'ready' : processingState);
   }
 
   async pause(): Promise<void> {
@@ -80,12 +88,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.record('stop');
     this.positionMs = 0;
+    this.positions.emit(0);
     this.setState(false, 'idle');
   }
 
   async seek(positionMs: number): Promise<void> {
     this.record(`seek ${positionMs}`);
     this.positionMs = positionMs;
+    if (this.state.processingState === 'completed') this.setState(this.state.playing, 'ready');
     this.positions.emit(positionMs);
   }
 
@@ -112,9 +122,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positions.emit(positionMs);
   }
 
-  /** Plays to the end of the source or clip. */
+  /** Plays to the end of the source or clip: the end position is reported, then "completed". */
   complete(): void {
-    this.setState(this.state.playing, 'completed');
+    if (!this.state.playing) throw new Error('FakeAudioPlayer: complete while not playing; a player only reaches the end while it plays');
+    const end = this.clip ? this.clip.endMs - this.clip.startMs : this.sourceDurationMs;
+    if (end !== null) this.emitPosition(end);
+    this.setState(true, 'completed');
   }
 
   private async load(call: string, source: string): Promise<number | null> {
@@ -126,6 +139,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       throw found ?? new Error(`FakeAudioPlayer: no source ${source}`);
     }
     this.source = source;
+    this.sourceDurationMs = found.durationMs;
     this.clip = null;
     this.positionMs = 0;
     this.durations.emit(found.durationMs);

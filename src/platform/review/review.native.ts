@@ -21,7 +21,18 @@ export class NativeStoreReview implements StoreReview {
   }
 
   async openStoreListing(options: StoreListingOptions): Promise<StoreLaunchResult> {
-    const url = this.os() === 'ios' ? iosStoreUrl(options, 'itms-apps') : androidStoreUrl(options, 'market');
+    const ios = this.os() === 'ios';
+    if ((ios ? options.appStoreId : options.androidAppId).trim() === '') {
+      // Without the store id there is no page to open (the link would lead nowhere); the store's own review
+      // sheet needs no id, so the learner can still rate the app.
+      try {
+        await this.plugin.requestReview();
+        return 'storeOpened';
+      } catch {
+        return 'error';
+      }
+    }
+    const url = ios ? iosStoreUrl(options, 'itms-apps') : androidStoreUrl(options, 'market');
     try {
       await this.launcher.openUrl(url);
       return 'storeOpened';

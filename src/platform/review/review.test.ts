@@ -50,4 +50,18 @@ describe('NativeStoreReview', () => {
     expect(await review.openStoreListing({ ...ids, ...extra })).toBe('storeOpened');
     expect(launcher.opened).toEqual([url]);
   });
+
+  it.each([
+    ['ios', { appStoreId: '' }, 'fulfilled'],
+    ['ios', { appStoreId: '', writeReview: true, iosBeta: true }, 'fulfilled'],
+    ['android', { androidAppId: ' ' }, 'fulfilled'],
+    ['ios', { appStoreId: '' }, 'rejected'],
+  ] as const)('on %s without a store id (%o) opens no link but the review sheet (%s)', async (os, extra, outcome) => {
+    const launcher = new FakeLinkLauncher();
+    const plugin = { requestReview: vi.fn(async () => (outcome === 'rejected' ? Promise.reject(new Error('no scene')) : undefined)) };
+    const review = new NativeStoreReview(launcher, plugin, () => os);
+    expect(await review.openStoreListing({ ...ids, ...extra })).toBe(outcome === 'rejected' ? 'error' : 'storeOpened');
+    expect(launcher.opened).toEqual([]);
+    expect(plugin.requestReview).toHaveBeenCalledTimes(1);
+  });
 });

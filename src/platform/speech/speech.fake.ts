@@ -2,7 +2,9 @@ import type { ListenOptions, SpeechError, SpeechInitOptions, SpeechRecognizer, S
 
 /**
  * A recogniser driven by the test: `hear` delivers partial and final results, `status` and
- * `fail` report through the handlers given to `initialize`.
+ * `fail` report through the handlers given to `initialize`. Like the real recognisers, `stop`
+ * ends the turn with a final result of what was heard (a moment later, not within the call),
+ * and an error ends the turn with no result after it.
  */
 export class FakeSpeechRecognizer implements SpeechRecognizer {
   available = true;
@@ -10,8 +12,11 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   readonly calls: string[] = [];
   /** Locale of every `listen` call. */
   readonly locales: string[] = [];
+  /** The text the recogniser settles on when asked to stop; by default the last text heard. */
+  finalOnStop: string | null = null;
   private handlers: SpeechInitOptions | null = null;
   private resultHandler: ListenOptions['onResult'] | null = null;
+  private heard = '';
 
   async initialize(options: SpeechInitOptions): Promise<boolean> {
     this.calls.push('initialize');
@@ -24,23 +29,28 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
     if (!this.handlers) throw new Error('FakeSpeechRecognizer: listen before initialize');
     this.locales.push(options.localeId);
     this.resultHandler = options.onResult;
+    this.heard = '';
     this.listening = true;
     this.handlers.onStatus('listening');
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    this.endTurn();
+    if (!this.listening) return;
+    // The recogniser settles on its final text after the stop has been asked for.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (this.listening) this.hear(this.finalOnStop ?? this.heard, true);
   }
 
   async cancel(): Promise<void> {
     this.calls.push('cancel');
-    this.resultHandler = null;
     this.endTurn();
   }
 
   /** Delivers a result of the running turn; a final one ends the turn. */
   hear(recognizedWords: string, finalResult = false): void {
+    if (!this.listening) return;
+    this.heard = recognizedWords;
     const result: SpeechResult = { recognizedWords, finalResult };
     this.resultHandler?.(result);
     if (finalResult) this.endTurn();
@@ -50,14 +60,18 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
     this.handlers?.onStatus(status);
   }
 
+  /** A failure of the running turn (silence included), which ends it. */
   fail(errorMsg: string, permanent = false): void {
+    if (!this.listening) return;
     const error: SpeechError = { errorMsg, permanent };
     this.handlers?.onError(error);
+    this.endTurn();
   }
 
   private endTurn(): void {
     if (!this.listening) return;
     this.listening = false;
+    this.resultHandler = null;
     this.handlers?.onStatus('notListening');
     this.handlers?.onStatus('done');
   }

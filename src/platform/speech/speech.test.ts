@@ -1,8 +1,8 @@
-import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
 import { UnavailableError } from '../UnavailableError';
 import type { SpeechResult } from './speech';
 import { NativeSpeechRecognizer } from './speech.native';
 import { WebSpeechRecognizer, type BrowserRecognition } from './speech.web';
+import { AndroidSpeechPluginDouble } from './speechPluginDoubles';
 
 type Segment = { transcript: string; isFinal: boolean };
 
@@ -88,6 +88,26 @@ describe('WebSpeechRecognizer', () => {
     expect(results.at(-1)).toEqual({ recognizedWords: 'ich', finalResult: true });
   });
 
+  it.each([
+    ['no-speech', [{ recognizedWords: '', finalResult: true }], []],
+    ['aborted', [{ recognizedWords: '', finalResult: true }], []],
+    ['not-allowed', [], ['error not-allowed true']],
+  ])('an error "%s" after stop is asked ends the turn as its kind says', async (error, expected, errors) => {
+    const speech = new WebSpeechRecognizer(() => ScriptedRecognition);
+    const { init, onResult, events, results } = recorder();
+    await speech.initialize(init);
+    await speech.listen({ onResult, localeId: 'de-DE' });
+    const recognition = ScriptedRecognition.made[0]!;
+    recognition.stop = () => {
+      recognition.onerror?.({ error });
+      recognition.onend?.();
+    };
+    await speech.stop();
+    expect(results).toEqual(expected);
+    expect(events.filter((event) => event.startsWith('error'))).toEqual(errors);
+    expect(events.at(-1)).toBe('done');
+  });
+
   it('reports errors, with no final result after them, and keeps its own abort quiet on cancel', async () => {
     const speech = new WebSpeechRecognizer(() => ScriptedRecognition);
     const { init, onResult, events, results } = recorder();
@@ -106,68 +126,21 @@ describe('WebSpeechRecognizer', () => {
   });
 });
 
-/** The plugin's surface as far as the recogniser uses it, with its event listeners kept for the test. */
-function scriptedPlugin(options: { available?: boolean; permission?: 'granted' | 'denied' } = {}) {
-  const listeners = new Map<string, (data: never) => void>();
-  const calls: string[] = [];
-  const plugin = {
-    available: async () => ({ available: options.available ?? true }),
-    checkPermissions: async () => ({ speechRecognition: 'prompt' }),
-    requestPermissions: async () => ({ speechRecognition: options.permission ?? 'granted' }),
-    start: async (utterance: unknown) => {
-      calls.push(`start ${JSON.stringify(utterance)}`);
-      listeners.get('listeningState')?.({ status: 'started' } as never);
-      return {};
-    },
-    stop: async () => {
-      calls.push('stop');
-      listeners.get('listeningState')?.({ status: 'stopped' } as never);
-    },
-    addListener: async (event: string, listener: (data: never) => void) => {
-      listeners.set(event, listener);
-      return { remove: async () => void listeners.delete(event) };
-    },
-  };
-  const emit = (event: string, data: unknown) => listeners.get(event)?.(data as never);
-  return { plugin: plugin as unknown as SpeechRecognitionPlugin, calls, emit, listeners };
-}
-
-describe('NativeSpeechRecognizer (plugin scripted; the phone itself is not reachable here)', () => {
+describe('NativeSpeechRecognizer', () => {
   it.each([
-    ['no recogniser on the device', { available: false }],
-    ['permission refused', { permission: 'denied' as const }],
-  ])('is not available with %s, and reports no error', async (_name, options) => {
-    const { plugin } = scriptedPlugin(options);
+    ['no recogniser on the device', (plugin: AndroidSpeechPluginDouble) => (plugin.recognitionAvailable = false)],
+    ['permission refused', (plugin: AndroidSpeechPluginDouble) => (plugin.permission = 'denied')],
+  ])('is not available with %s, and reports no error', async (_name, arrange) => {
+    const plugin = new AndroidSpeechPluginDouble();
+    arrange(plugin);
     const { init, events } = recorder();
-    expect(await new NativeSpeechRecognizer(async () => plugin).initialize(init)).toBe(false);
+    expect(await new NativeSpeechRecognizer('android', async () => plugin.asModule()).initialize(init)).toBe(false);
     expect(events).toEqual([]);
   });
 
-  it('turns partial results into a final one when listening stops, once', async () => {
-    const { plugin, calls, emit, listeners } = scriptedPlugin();
-    const speech = new NativeSpeechRecognizer(async () => plugin);
-    const { init, onResult, events, results } = recorder();
-    expect(await speech.initialize(init)).toBe(true);
-    await speech.listen({ onResult, localeId: 'de-DE' });
-    expect(calls[0]).toBe('start {"language":"de-DE","partialResults":true,"popup":false,"maxResults":1}');
-    emit('partialResults', { matches: ['ich gehe'] });
-    await speech.stop();
-    expect(results).toEqual([
-      { recognizedWords: 'ich gehe', finalResult: false },
-      { recognizedWords: 'ich gehe', finalResult: true },
-    ]);
-    expect(events).toEqual(['listening', 'notListening', 'done']);
-    await vi.waitFor(() => expect(listeners.size).toBe(0));
-  });
-
-  it('cancel ends the turn without a result', async () => {
-    const { plugin, emit } = scriptedPlugin();
-    const speech = new NativeSpeechRecognizer(async () => plugin);
-    const { init, onResult, results } = recorder();
-    await speech.initialize(init);
-    await speech.listen({ onResult, localeId: 'de-DE' });
-    emit('partialResults', { matches: ['ich'] });
-    await speech.cancel();
-    expect(results).toEqual([{ recognizedWords: 'ich', finalResult: false }]);
+  it('loads the real plugin without awaiting its proxy (which would never settle)', async () => {
+    const { init } = recorder();
+    // In Node the plugin is its web half, which has no recogniser: the call fails instead of hanging.
+    await expect(new NativeSpeechRecognizer('android').initialize(init)).rejects.toThrow('not implemented on web');
   });
 });

@@ -29,15 +29,17 @@ export interface ListenOptions {
 
 /**
  * The device's speech recogniser; one for the whole app. Partial results arrive while the
- * user speaks, then one final result. Microphone and recognition permissions are asked for
- * by `initialize` where the platform needs them.
+ * user speaks, then each turn ends once: with one final result (the text the recogniser finally
+ * heard, empty when nothing was) or with one error (silence included), followed by the statuses
+ * "notListening" and "done". No turn waits for ever on the platform. Microphone and recognition
+ * permissions are asked for by `initialize` where the platform needs them.
  */
 export interface SpeechRecognizer {
   /** Prepares recognition with the handlers for errors and status reports (they replace earlier ones); answers whether recognition is available. */
   initialize(options: SpeechInitOptions): Promise<boolean>;
   /** Starts a listening turn; resolves once listening has started. */
   listen(options: ListenOptions): Promise<void>;
-  /** Ends the turn; what was heard so far comes as the final result. */
+  /** Ends the turn; the recogniser's final text comes as the final result, a moment later. */
   stop(): Promise<void>;
   /** Ends the turn without a result. */
   cancel(): Promise<void>;

@@ -32,6 +32,7 @@ interface Turn {
   heard: string;
   finalDelivered: boolean;
   cancelled: boolean;
+  stopping: boolean;
 }
 
 /** Speech recognition of the browser (Web Speech API): one turn at a time, partial results, then a final one. */
@@ -55,7 +56,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     recognition.interimResults = true;
     recognition.continuous = false;
     recognition.maxAlternatives = 1;
-    const turn: Turn = { recognition, onResult: options.onResult, heard: '', finalDelivered: false, cancelled: false };
+    const turn: Turn = { recognition, onResult: options.onResult, heard: '', finalDelivered: false, cancelled: false, stopping: false };
     this.turn = turn;
 
     recognition.onstart = () => this.handlers?.onStatus('listening');
@@ -76,6 +77,9 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     recognition.onerror = (event) => {
       // Our own abort reports "aborted"; that is not the learner's failure.
       if (turn.cancelled) return;
+      // Once stop is asked, "no-speech" or "aborted" only say that nothing more was heard: the end then hands over
+      // what was (if only nothing), as it does on the phones.
+      if (turn.stopping && !PERMANENT.has(event.error)) return;
       // The error ends the turn for the listener; no final result follows it.
       turn.finalDelivered = true;
       this.handlers?.onError({ errorMsg: event.error, permanent: PERMANENT.has(event.error) });
@@ -91,7 +95,9 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   }
 
   async stop(): Promise<void> {
-    if (this.turn) this.turn.recognition.stop();
+    if (!this.turn) return;
+    this.turn.stopping = true;
+    this.turn.recognition.stop();
   }
 
   async cancel(): Promise<void> {
