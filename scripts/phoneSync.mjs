@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureProjectNode, projectNodeEnv } from './projectNode.mjs';
+import { ensureDependencies } from './dependencies.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The command-line tool needs Node 22; an older machine Node gets the project's own copy.
@@ -22,6 +23,7 @@ function run(command, args) {
   }
 }
 
+ensureDependencies();
 run(npm, ['run', 'build']);
 if (!existsSync(path.join(root, 'android'))) run(npx, ['cap', 'add', 'android']);
 // Swift packages, so that no CocoaPods installation is needed to generate or sync the iOS project.
