@@ -103,7 +103,7 @@ describe('a listening turn', () => {
     expect((await stored())?.readingScore[1]).toBe(75);
   });
 
-  it('a final result after an error in the same turn replaces its count rather than adding to it', async () => {
+  it('after an error ends the turn, a late final result of the recogniser is not counted a second time', async () => {
     await setUp();
     const state = open();
     await state._listen();
