@@ -22,8 +22,9 @@ const shownRoute = (page: Page) => top(page).getAttribute('data-route');
  * A phone page: the insets emulated by the browser itself (so `env(safe-area-inset-*)` carries them),
  * a banner unit set, and banners that the phone lays over the page at an edge (e2e/pages/phoneAds.ts).
  */
-async function phone(): Promise<Page> {
+async function phone(viewport?: { width: number; height: number }): Promise<Page> {
   const { page } = await newPhonePage(browser);
+  if (viewport) await page.setViewportSize(viewport);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: INSETS.top, bottom: INSETS.bottom, left: 0, right: 0 } } as never);
   await page.route(/\/src\/platform\/ads\/ads\.web\.ts(\?|$)/, (route) =>
@@ -123,7 +124,7 @@ describe('safe areas and phone banners', () => {
     await page.context().close();
   });
 
-  it('stories list, activity choice, a story without notes and one with notes, the quiz: banners at the foot, nothing under them', async () => {
+  it('stories list, activity choice, a story without notes, the quiz and its dialog: banners at the foot, nothing under them', async () => {
     const page = await phone();
     await top(page).getByTestId('main-card').filter({ hasText: 'Daily life' }).click();
     await expect.poll(() => shownRoute(page)).toBe('storieslistpage');
@@ -165,8 +166,9 @@ describe('safe areas and phone banners', () => {
     await page.context().close();
   });
 
-  it('writing and speaking: lists, the practice, its dialog and its results with their banner', async () => {
-    const page = await phone();
+  it('writing and speaking on a small phone: lists, the practice, its dialog and its results with their banner', async () => {
+    // Small enough that the results scroll under a banner that would stay where it was laid.
+    const page = await phone({ width: 375, height: 667 });
     await top(page).getByTestId('main-card').filter({ hasText: 'First steps' }).click();
     await top(page).getByTestId('story-card').filter({ hasText: 'Das Wetter' }).click();
     await expect.poll(() => shownRoute(page)).toBe('choiceaction');
