@@ -26,7 +26,7 @@ async function phone(viewport?: { width: number; height: number }): Promise<Page
   const { page } = await newPhonePage(browser);
   if (viewport) await page.setViewportSize(viewport);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: INSETS.top, bottom: INSETS.bottom, left: 0, right: 0 } } as never);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSETS.top, bottom: INSETS.bottom, left: 0, right: 0 } });
   await page.route(/\/src\/platform\/ads\/ads\.web\.ts(\?|$)/, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: "export { WebAdvertising } from '/e2e/pages/phoneAds.ts';" }),
   );

@@ -10,7 +10,7 @@ import { Navigator } from '../toolkit/Navigator';
 import { NavigatorView } from '../toolkit/NavigatorView';
 import { configureAdUnits } from './adUnits';
 import { BannerAdManager } from './BannerAdManager';
-import { BannerFoot, BannerRoom } from './BannerRoom';
+import { BannerFoot, BannerRoom } from '../widgets/BannerRoom';
 
 afterEach(() => configureAdUnits({ banner: '', interstitial: '' }));
 

@@ -8,7 +8,7 @@ import { useNavigator } from '../toolkit/NavigatorView';
 import { State } from '../toolkit/State';
 import { useStateObject } from '../toolkit/useStateObject';
 import { adUnits } from './adUnits';
-import { useBannerFoot } from './BannerRoom';
+import { useBannerFoot } from '../widgets/BannerRoom';
 
 export const BANNER_SIZE: BannerSize = Object.freeze({ width: 320, height: 100 });
 

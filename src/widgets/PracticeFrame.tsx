@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { BannerFoot, BannerRoom } from '../ads/BannerRoom';
+import { BannerFoot, BannerRoom } from './BannerRoom';
 import { BackgroundImage } from './BackgroundImage';
 import { CustomAppBar } from './CustomAppBar';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { BannerAdManager } from '../../ads/BannerAdManager';
-import { BannerFoot, BannerRoom } from '../../ads/BannerRoom';
+import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { InterstitialAdManager } from '../../ads/InterstitialAdManager';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import type { Category } from '../../model/Category';

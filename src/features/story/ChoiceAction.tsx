@@ -7,7 +7,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { BannerAdManager } from '../../ads/BannerAdManager';
-import { BannerFoot, BannerRoom } from '../../ads/BannerRoom';
+import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { MyDB } from '../../helper/MyDB';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { inkFor } from '../../helper/themes';

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { CSSProperties } from 'react';
 import { BannerAdManager } from '../../ads/BannerAdManager';
-import { BannerFoot, BannerRoom } from '../../ads/BannerRoom';
+import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { InterstitialAdManagerClose } from '../../ads/InterstitialAdManagerClose';
 import { DARK_APP_BAR, LIGHT_INK } from '../../helper/themes';
 import type { Story } from '../../model/Story';

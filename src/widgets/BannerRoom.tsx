@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { safeArea } from '../widgets/safeArea';
+import { safeArea } from './safeArea';
 
 interface Room {
   foot: HTMLElement | null;
