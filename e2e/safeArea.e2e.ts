@@ -138,6 +138,11 @@ describe('safe areas and phone banners', () => {
     await top(page).getByText('Read & Listen').click();
     await expect.poll(() => shownRoute(page)).toBe('storypage');
     await expectClear(page, 'story without notes', 1);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    await top(page).getByTestId('copy-sentences').click();
+    // The message stays for a second only, so it is looked at as soon as it is there.
+    await top(page).getByText('The sentences have been copied').waitFor();
+    expect({ where: 'copied message', ...(await inspect(page)) }).toEqual({ where: 'copied message', underInsets: [], underBanner: [], banners: 1 });
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => shownRoute(page)).toBe('choiceaction');
     // The activity choice gets its banner back once the story page has released its own.

@@ -10,7 +10,7 @@ import { Navigator } from '../toolkit/Navigator';
 import { NavigatorView } from '../toolkit/NavigatorView';
 import { configureAdUnits } from './adUnits';
 import { BannerAdManager } from './BannerAdManager';
-import { BannerFoot, BannerRoom } from '../widgets/BannerRoom';
+import { BANNER_FOOT_VARIABLE, BannerFoot, BannerRoom } from '../widgets/BannerRoom';
 
 afterEach(() => configureAdUnits({ banner: '', interstitial: '' }));
 
@@ -84,6 +84,9 @@ describe('BannerAdManager', () => {
     expect(view.getByTestId('list').querySelector('[data-ad]')).toBeNull();
     expect(view.getByRole('button').compareDocumentPosition(foot) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(ads.banners[0]!.container).toBe(place());
+    // What floats at the foot of the page stands above the banner while it is drawn.
+    const room = view.getByTestId('list').parentElement!;
+    expect(getComputedStyle(room).getPropertyValue(BANNER_FOOT_VARIABLE)).toBe('100px');
   });
 
   it.each([

@@ -71,7 +71,7 @@ function ShownBanner({ banner }: { banner: BannerAd }) {
     () => navigator.version,
     () => navigator.version,
   );
-  const foot = useBannerFoot();
+  const foot = useBannerFoot(BANNER_SIZE.height);
   const place = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(false);
 
