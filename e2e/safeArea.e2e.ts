@@ -22,11 +22,11 @@ const shownRoute = (page: Page) => top(page).getAttribute('data-route');
  * A phone page: the insets emulated by the browser itself (so `env(safe-area-inset-*)` carries them),
  * a banner unit set, and banners that the phone lays over the page at an edge (e2e/pages/phoneAds.ts).
  */
-async function phone(viewport?: { width: number; height: number }): Promise<Page> {
+async function phone({ viewport, insets = INSETS }: { viewport?: { width: number; height: number }; insets?: typeof INSETS } = {}): Promise<Page> {
   const { page } = await newPhonePage(browser);
   if (viewport) await page.setViewportSize(viewport);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSETS.top, bottom: INSETS.bottom, left: 0, right: 0 } });
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: insets.top, bottom: insets.bottom, left: 0, right: 0 } });
   await page.route(/\/src\/platform\/ads\/ads\.web\.ts(\?|$)/, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: "export { WebAdvertising } from '/e2e/pages/phoneAds.ts';" }),
   );
@@ -110,7 +110,28 @@ async function closeLoadingDialog(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
 }
 
+const height = async (page: Page, selector: string) => (await top(page).locator(selector).first().boundingBox())?.height;
+
 describe('safe areas and phone banners', () => {
+  it.each([
+    ['no insets', { top: 0, bottom: 0 }],
+    ['insets of 47 and 34 px', INSETS],
+  ])('%s: the bars keep their own height and stretch over the insets', async (_case, insets) => {
+    const page = await phone({ insets });
+    expect(await height(page, 'nav')).toBe(56 + insets.bottom);
+    await top(page).getByTestId('main-card').filter({ hasText: 'Daily life' }).click();
+    await expect.poll(() => shownRoute(page)).toBe('storieslistpage');
+    await expect.poll(() => page.locator('[data-phone-banner]').count()).toBe(1);
+    expect([await height(page, 'header'), await height(page, '[data-banner-foot]')]).toEqual([56 + insets.top, 100 + insets.bottom]);
+    await top(page).getByTestId('story-card').filter({ hasText: 'Im Supermarkt' }).click();
+    await closeLoadingDialog(page);
+    await top(page).getByText('Read & Listen').click();
+    await expect.poll(() => shownRoute(page)).toBe('storypage');
+    const playerBar = top(page).getByTestId('player-slider').locator('xpath=../..');
+    expect((await playerBar.boundingBox())?.height).toBe(60);
+    await page.context().close();
+  });
+
   it('the tabs and the language dialog keep their controls out of the insets', async () => {
     const page = await phone();
     await expectClear(page, 'home tab', 0);
@@ -173,7 +194,7 @@ describe('safe areas and phone banners', () => {
 
   it('writing and speaking on a small phone: lists, the practice, its dialog and its results with their banner', async () => {
     // Small enough that the results scroll under a banner that would stay where it was laid.
-    const page = await phone({ width: 375, height: 667 });
+    const page = await phone({ viewport: { width: 375, height: 667 } });
     await top(page).getByTestId('main-card').filter({ hasText: 'First steps' }).click();
     await top(page).getByTestId('story-card').filter({ hasText: 'Das Wetter' }).click();
     await expect.poll(() => shownRoute(page)).toBe('choiceaction');
