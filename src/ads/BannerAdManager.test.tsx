@@ -10,6 +10,7 @@ import { Navigator } from '../toolkit/Navigator';
 import { NavigatorView } from '../toolkit/NavigatorView';
 import { configureAdUnits } from './adUnits';
 import { BannerAdManager } from './BannerAdManager';
+import { BANNER_FOOT_VARIABLE, BannerFoot, BannerRoom } from '../widgets/BannerRoom';
 
 afterEach(() => configureAdUnits({ banner: '', interstitial: '' }));
 
@@ -22,9 +23,24 @@ function PageWithBanner() {
   );
 }
 
-async function show(ads: Advertising, bannerUnit = 'unit-banner') {
+/** A banner asked for in the middle of a scrolling list, on a page with a foot. */
+function PageWithFoot() {
+  return (
+    <BannerRoom>
+      <div data-testid="list">
+        <p>first</p>
+        <BannerAdManager />
+        <p>last</p>
+      </div>
+      <button>Check Result</button>
+      <BannerFoot />
+    </BannerRoom>
+  );
+}
+
+async function show(ads: Advertising, bannerUnit = 'unit-banner', page = PageWithBanner) {
   configureAdUnits({ banner: bannerUnit, interstitial: '' });
-  const navigator = new Navigator({ routes: { '/': PageWithBanner, other: () => <p>other page</p> } });
+  const navigator = new Navigator({ routes: { '/': page, other: () => <p>other page</p> } });
   const registry = new ProviderRegistry([value(PlatformKey, createFakePlatform({ ads })), value(NavigatorKey, navigator)]);
   const view = render(
     <AppProviders registry={registry}>
@@ -58,6 +74,19 @@ describe('BannerAdManager', () => {
     view.unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(banner.disposed).toBe(true);
+  });
+
+  it('on a page with a foot, is drawn in the foot under every control, wherever the page asks for it', async () => {
+    const ads = new FakeAdvertising();
+    const { view, place } = await show(ads, 'unit-banner', PageWithFoot);
+    const foot = view.container.querySelector('[data-banner-foot]')!;
+    expect(place()?.closest('[data-banner-foot]')).toBe(foot);
+    expect(view.getByTestId('list').querySelector('[data-ad]')).toBeNull();
+    expect(view.getByRole('button').compareDocumentPosition(foot) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(ads.banners[0]!.container).toBe(place());
+    // What floats at the foot of the page stands above the banner while it is drawn.
+    const room = view.getByTestId('list').parentElement!;
+    expect(getComputedStyle(room).getPropertyValue(BANNER_FOOT_VARIABLE)).toBe('100px');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { PlatformKey } from '../helper/appObjects';
 import type { Advertising, BannerAd, BannerSize } from '../platform/ads/ads';
 import { useProviders } from '../toolkit/AppProviders';
@@ -7,6 +8,7 @@ import { useNavigator } from '../toolkit/NavigatorView';
 import { State } from '../toolkit/State';
 import { useStateObject } from '../toolkit/useStateObject';
 import { adUnits } from './adUnits';
+import { useBannerFoot } from '../widgets/BannerRoom';
 
 export const BANNER_SIZE: BannerSize = Object.freeze({ width: 320, height: 100 });
 
@@ -58,7 +60,10 @@ function LoadingBanner() {
   return state.isLoaded && state._bannerAd ? <ShownBanner banner={state._bannerAd} /> : null;
 }
 
-/** Attached only while its page is the current one, since a phone draws its banner over every page. */
+/**
+ * Attached only while its page is the current one, since a phone draws its banner over every page.
+ * Drawn in the page's foot where the page has one, so that its place on a phone is an edge of the screen.
+ */
 function ShownBanner({ banner }: { banner: BannerAd }) {
   const navigator = useNavigator();
   const version = useSyncExternalStore(
@@ -66,18 +71,20 @@ function ShownBanner({ banner }: { banner: BannerAd }) {
     () => navigator.version,
     () => navigator.version,
   );
+  const foot = useBannerFoot(BANNER_SIZE.height);
   const place = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(false);
 
   useLayoutEffect(() => {
     setCurrent(place.current !== null && place.current.closest('[inert]') === null);
-  }, [version]);
+  }, [version, foot]);
 
   useEffect(() => {
     const element = place.current;
     if (!current || !element) return;
     return banner.attach(element);
-  }, [banner, current]);
+  }, [banner, current, foot]);
 
-  return <Box ref={place} data-ad="banner" sx={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, mx: 'auto', flexShrink: 0 }} />;
+  const box = <Box ref={place} data-ad="banner" sx={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, mx: 'auto', flexShrink: 0 }} />;
+  return foot ? createPortal(box, foot) : box;
 }

@@ -54,6 +54,15 @@ export function inkFor(isDarkMode: boolean): string {
   return isDarkMode ? DARK_INK : LIGHT_INK;
 }
 
+/**
+ * The toolkit's distances of a message from the foot of the screen, moved up by the home indicator's
+ * inset and by a banner at the page's foot (the variable of widgets/BannerRoom; 0 where none is shown).
+ */
+const aboveHomeIndicator: CSSProperties = {
+  bottom: 'calc(8px + env(safe-area-inset-bottom, 0px) + var(--banner-foot, 0px))',
+  '@media (min-width: 600px)': { bottom: 'calc(24px + env(safe-area-inset-bottom, 0px) + var(--banner-foot, 0px))' },
+};
+
 function buildTheme(isDarkMode: boolean): Theme {
   const ink = inkFor(isDarkMode);
   const roles = typeScale(ink);
@@ -79,6 +88,10 @@ function buildTheme(isDarkMode: boolean): Theme {
         styleOverrides: {
           root: { backgroundColor: isDarkMode ? DARK_APP_BAR : '#FFFFFF', color: ink, backgroundImage: 'none' },
         },
+      },
+      // A short message at the foot of a page stays above the home indicator on phones.
+      MuiSnackbar: {
+        styleOverrides: { anchorOriginBottomLeft: aboveHomeIndicator, anchorOriginBottomCenter: aboveHomeIndicator, anchorOriginBottomRight: aboveHomeIndicator },
       },
     },
   });

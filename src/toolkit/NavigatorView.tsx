@@ -45,7 +45,8 @@ const dialogLayerStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  padding: '24px 40px',
+  // Kept clear of the status bar and the home indicator on phones; both insets are 0 elsewhere.
+  padding: 'calc(24px + env(safe-area-inset-top, 0px)) 40px calc(24px + env(safe-area-inset-bottom, 0px))',
   boxSizing: 'border-box',
 };
 const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' };

@@ -7,6 +7,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../toolkit/NavigatorView';
 import { useTr } from '../toolkit/localisation';
+import { safeArea } from './safeArea';
 
 export interface CustomAppBarProps {
   title: string;
@@ -16,12 +17,12 @@ export interface CustomAppBarProps {
   backAction?: () => void;
 }
 
-/** The flat bar of the pages, 56 high: back arrow, title, actions. */
+/** The flat bar of the pages, 56 high under the status bar's inset, which it fills: back arrow, title, actions. */
 export function CustomAppBar({ title, actions = [], backAction }: CustomAppBarProps) {
   const navigator = useNavigator();
   const tr = useTr();
   return (
-    <AppBar position="static" elevation={0}>
+    <AppBar position="static" elevation={0} sx={{ pt: safeArea.top }}>
       <Toolbar variant="dense" disableGutters sx={{ height: 56, minHeight: 56, px: 0.5 }}>
         <IconButton color="inherit" aria-label={tr('Back')} onClick={backAction ?? (() => navigator.pop())}>
           <ArrowBackRounded />

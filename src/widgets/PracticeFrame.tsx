@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { BannerFoot, BannerRoom } from './BannerRoom';
 import { BackgroundImage } from './BackgroundImage';
 import { CustomAppBar } from './CustomAppBar';
 
@@ -11,10 +12,10 @@ export interface PracticeFrameProps {
   children?: ReactNode;
 }
 
-/** App bar on top, the background picture behind a body that fills the rest of the screen. */
+/** App bar on top, the background picture behind a body that fills the rest of the screen down to the page's foot. */
 export function PracticeFrame({ title, onBack, actions, children }: PracticeFrameProps) {
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <BannerRoom sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <BackgroundImage />
       </Box>
@@ -22,6 +23,7 @@ export function PracticeFrame({ title, onBack, actions, children }: PracticeFram
         <CustomAppBar title={title} backAction={onBack} actions={actions} />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
-    </Box>
+      <BannerFoot sx={{ position: 'relative' }} />
+    </BannerRoom>
   );
 }

@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 import { State } from '../../toolkit/State';
 import { useWillPop } from '../../toolkit/NavigatorView';
 import { useStateObject } from '../../toolkit/useStateObject';
+import { safeArea, withInset } from '../../widgets/safeArea';
 import { barColour } from '../../widgets/surface';
 import { FavoritePage } from './FavoritePage';
 import { HomePage } from './HomePage';
@@ -48,14 +49,14 @@ export function MainPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       {/* Keyed by tab, so each switch ends the page left and starts the page shown afresh. */}
-      <Box sx={{ flex: 1, minHeight: 0 }} key={state.selectedIndex} data-tab={state.selectedIndex}>
+      <Box sx={{ flex: 1, minHeight: 0, pt: safeArea.top }} key={state.selectedIndex} data-tab={state.selectedIndex}>
         <Tab />
       </Box>
       <BottomNavigation
         component="nav"
         value={state.selectedIndex}
         showLabels={false}
-        sx={{ backgroundColor: barColour(theme), flexShrink: 0 }}
+        sx={{ backgroundColor: barColour(theme), flexShrink: 0, height: withInset(56, safeArea.bottom), pb: safeArea.bottom }}
       >
         {TABS.map(({ label, Icon }, index) => (
           <BottomNavigationAction

@@ -6,6 +6,7 @@ import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import { useProviders } from '../../toolkit/AppProviders';
 import { State } from '../../toolkit/State';
 import { useStateObject } from '../../toolkit/useStateObject';
+import { safeArea } from '../../widgets/safeArea';
 
 /** Waits for the consent and the start of advertising, then closes the topmost page. */
 export class _InitializeScreenState extends State {
@@ -32,7 +33,7 @@ export function InitializeScreen() {
   const providers = useProviders();
   useStateObject(() => new _InitializeScreenState(providers));
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', pt: safeArea.top, pb: safeArea.bottom }}>
       <CircularProgress />
     </Box>
   );

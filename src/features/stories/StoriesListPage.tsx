@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { BannerAdManager } from '../../ads/BannerAdManager';
+import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { InterstitialAdManager } from '../../ads/InterstitialAdManager';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import type { Category } from '../../model/Category';
@@ -71,7 +72,7 @@ export function StoriesListPage() {
   const title = state.mounted ? (state.selectionService.categoryTitle ?? '') : '';
   const stories = state.category?.stories ?? [];
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <BannerRoom sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CustomAppBar title={title} />
       <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -90,6 +91,7 @@ export function StoriesListPage() {
         </Box>
       </Box>
       <BannerAdManager />
-    </Box>
+      <BannerFoot />
+    </BannerRoom>
   );
 }

@@ -7,6 +7,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { BannerAdManager } from '../../ads/BannerAdManager';
+import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { MyDB } from '../../helper/MyDB';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { inkFor } from '../../helper/themes';
@@ -154,7 +155,7 @@ export function ChoiceAction() {
   const ink = inkFor(useTheme().palette.mode === 'dark');
   const ready = state.mounted && state.story !== undefined;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <BannerRoom sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CustomAppBar title={ready ? textAt(state.story.title, 0) : ''} />
       <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -176,6 +177,7 @@ export function ChoiceAction() {
         </Box>
       </Box>
       <BannerAdManager />
-    </Box>
+      <BannerFoot />
+    </BannerRoom>
   );
 }

@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { CSSProperties } from 'react';
 import { BannerAdManager } from '../../ads/BannerAdManager';
+import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { InterstitialAdManagerClose } from '../../ads/InterstitialAdManagerClose';
 import { DARK_APP_BAR, LIGHT_INK } from '../../helper/themes';
 import type { Story } from '../../model/Story';
@@ -237,7 +238,7 @@ export function StoryPage() {
   );
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
+    <BannerRoom sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <BackgroundImage />
       </Box>
@@ -251,6 +252,7 @@ export function StoryPage() {
         <Box sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
           <StoryPlayerControls state={state} />
         </Box>
+        <BannerFoot sx={{ backgroundColor: barColour(theme) }} />
       </Box>
       <Snackbar
         open={state.copiedMessageShown}
@@ -258,6 +260,6 @@ export function StoryPage() {
         onClose={() => state.hideCopiedMessage()}
         message={t('The sentences have been copied')}
       />
-    </Box>
+    </BannerRoom>
   );
 }

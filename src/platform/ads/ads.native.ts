@@ -9,6 +9,7 @@ import {
   type BannerAdOptions,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { placementOver } from './bannerPlacement';
 import { AdServiceError, type Advertising, type BannerAd, type BannerSize, type ConsentForm, type ConsentStatus, type InterstitialAd, type InterstitialCallbacks } from './ads';
 
 function serviceError(error: unknown): AdServiceError {
@@ -36,12 +37,17 @@ function bannerSize(size: BannerSize): BannerAdSize {
 }
 
 /**
- * The phone draws one banner at a time, over the web view. Each BannerAd asks for it again when
- * it becomes the one shown, at the bottom or top edge nearest to its element.
+ * The phone draws one banner view, over the web view, shared by every BannerAd: each asks for it
+ * when it loads and when its page shows it, and the view is taken away with the last banner
+ * released, so a page under another one gets its banner back when it is shown again.
  */
 class NativeBannerAd implements BannerAd {
   private static owner: NativeBannerAd | null = null;
+  /** The margin the shared view was laid with; null while there is no view. */
+  private static laidMargin: number | null = null;
+  private static readonly alive = new Set<NativeBannerAd>();
   private disposed = false;
+  private attached = false;
 
   constructor(
     private readonly adUnitId: string,
@@ -49,54 +55,59 @@ class NativeBannerAd implements BannerAd {
   ) {}
 
   async load(): Promise<void> {
-    await this.request({ adId: this.adUnitId, adSize: bannerSize(this.size), position: BannerAdPosition.BOTTOM_CENTER, margin: 0 });
+    NativeBannerAd.alive.add(this);
+    await this.request(NativeBannerAd.laidMargin ?? 0);
     // Out of sight until its page places it.
-    if (NativeBannerAd.owner === this) await AdMob.hideBanner();
+    if (NativeBannerAd.owner === this && !this.attached) await AdMob.hideBanner();
   }
 
   attach(container: HTMLElement): () => void {
-    const box = container.getBoundingClientRect();
-    const fromBottom = Math.max(0, Math.round(window.innerHeight - box.bottom));
-    const atBottom = fromBottom <= box.top;
-    const options: BannerAdOptions = {
-      adId: this.adUnitId,
-      adSize: bannerSize(this.size),
-      position: atBottom ? BannerAdPosition.BOTTOM_CENTER : BannerAdPosition.TOP_CENTER,
-      margin: atBottom ? fromBottom : Math.max(0, Math.round(box.top)),
-    };
-    if (NativeBannerAd.owner === this && atBottom && fromBottom === 0) void AdMob.resumeBanner();
-    else void this.request(options).catch(() => {});
+    const { margin } = placementOver(container);
+    this.attached = true;
+    if (NativeBannerAd.laidMargin === margin) {
+      NativeBannerAd.owner = this;
+      AdMob.resumeBanner().catch(() => {});
+    } else {
+      // Asked again, a laid view keeps its old place on Android, so it is taken away first.
+      const laid = NativeBannerAd.laidMargin !== null;
+      void (laid ? AdMob.removeBanner() : Promise.resolve()).then(() => this.request(margin)).catch(() => {});
+    }
     return () => {
-      if (NativeBannerAd.owner === this) void AdMob.hideBanner();
+      this.attached = false;
+      if (NativeBannerAd.owner === this) AdMob.hideBanner().catch(() => {});
     };
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    if (NativeBannerAd.owner === this) {
-      NativeBannerAd.owner = null;
+    NativeBannerAd.alive.delete(this);
+    if (NativeBannerAd.owner === this) NativeBannerAd.owner = null;
+    if (NativeBannerAd.alive.size === 0 && NativeBannerAd.laidMargin !== null) {
+      NativeBannerAd.laidMargin = null;
       await AdMob.removeBanner();
     }
   }
 
-  private request(options: BannerAdOptions): Promise<void> {
+  private request(margin: number): Promise<void> {
     NativeBannerAd.owner = this;
+    NativeBannerAd.laidMargin = margin;
+    const options: BannerAdOptions = { adId: this.adUnitId, adSize: bannerSize(this.size), position: BannerAdPosition.BOTTOM_CENTER, margin };
     return new Promise<void>((resolve, reject) => {
+      const fail = (error: unknown) => {
+        removeAll(handles);
+        // The plugin takes a view that failed to load away.
+        if (NativeBannerAd.owner === this) NativeBannerAd.laidMargin = null;
+        reject(serviceError(error));
+      };
       const handles = [
         AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
           removeAll(handles);
           resolve();
         }),
-        AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
-          removeAll(handles);
-          reject(serviceError(error));
-        }),
+        AdMob.addListener(BannerAdPluginEvents.FailedToLoad, fail),
       ];
-      AdMob.showBanner(options).catch((error: unknown) => {
-        removeAll(handles);
-        reject(serviceError(error));
-      });
+      AdMob.showBanner(options).catch(fail);
     });
   }
 }
