@@ -1,11 +1,13 @@
 // Writes our settings into the phone projects that the Capacitor command-line tool generated: the app id and
 // name, the advertising app ids, permissions and their texts, portrait only, push set-up, icons and splash
-// pictures. A sync never undoes these files' edits, but it must be run again after every `cap add` or `cap
-// sync`, which is what scripts/phoneSync.mjs does. Every edit finds its place by content and replaces what an
+// pictures, and the Swift package that brings the speech recognition plugin into the iOS project. A sync writes
+// the app's Swift package and capacitor.config.json anew and a `cap add` every file, so this runs after each of
+// them, which is what scripts/phoneSync.mjs does. Every edit finds its place by content and replaces what an
 // earlier run wrote, so running it twice changes nothing.
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { readBuildSettings, type Env } from '../../src/helper/buildSettings.ts';
+import { SPEECH_FILES, editAppPackage, editCapacitorConfig, speechPackage } from './iosSpeechPackage.ts';
 import { canvas, circleMask, decodePng, drawOver, encodePng, parseColour, pngSize, resize, type Picture } from './png.ts';
 
 export interface PhoneSettings {
@@ -283,6 +285,7 @@ export function applyPhoneSettings(root: string, settings: PhoneSettings): strin
     const before = existsSync(file) ? readFileSync(file) : null;
     const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
     if (before && before.equals(bytes)) return;
+    mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, bytes);
     changed.push(relative);
   };
@@ -302,6 +305,14 @@ export function applyPhoneSettings(root: string, settings: PhoneSettings): strin
     edit(FILES.pbxproj, (project) => editPbxproj(project, settings));
     edit(FILES.appDelegate, editAppDelegate);
     write(FILES.entitlements, entitlements(settings));
+    // The speech recognition plugin, which the sync leaves out (iosSpeechPackage.ts says why).
+    const speech = speechPackage(root);
+    for (const [relative, content] of speech.files) write(relative, content);
+    edit(SPEECH_FILES.appPackage, editAppPackage);
+    // Written by the sync and not committed: absent before the first one.
+    if (existsSync(path.join(root, SPEECH_FILES.capacitorConfig))) {
+      edit(SPEECH_FILES.capacitorConfig, (json) => editCapacitorConfig(json, speech.className));
+    }
   }
   for (const [relative, bytes] of pictures(root, settings)) {
     // Another zlib may pack the same pixels into other bytes: a picture that shows the same stays as it is.
