@@ -34,6 +34,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   source: string | null = null;
   clip: ClipOptions | null = null;
   positionMs = 0;
+  /** The rate set last; 1 until `setSpeed` is called. */
+  speed = 1;
   disposed = false;
   private state: PlayerState = { playing: false, processingState: 'idle' };
   private readonly durations = new Emitter<number | null>();
@@ -65,6 +67,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     const duration = clip.endMs - clip.startMs;
     this.durations.emit(duration);
     return duration;
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.record(`setSpeed ${rate}`);
+    this.speed = rate;
   }
 
   async play(): Promise<void> {
