@@ -7,7 +7,8 @@ import { openStorePage } from './pages/pageFileSystem';
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  // The slow clip below plays without a tap, which headless Chromium would otherwise refuse.
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
 });
 
 afterAll(async () => {
@@ -210,6 +211,38 @@ describe('learning', () => {
     await empty.getByText('Nothing to review').waitFor();
     expect(await empty.innerText()).toContain('Every sentence you have practised scores at least 70 %.');
     await back(page, 'review', 'mainpage');
+    await context.close();
+  });
+
+  it('the browser player plays a sentence clip at 0.6x: it lasts about 1/0.6 of its length and completes at its end', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(appUrl('e2e/pages/audio.html'));
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    // Sentence 2 of "Meine Familie" in its recording.
+    const [start, end] = [3848, 7809];
+    const result = await page.evaluate(
+      async ({ url, start, end }) => {
+        const { audio, storeRecording, completion } = window.audioKit;
+        const player = audio.create();
+        const positions: number[] = [];
+        player.onPosition((position) => positions.push(position));
+        await player.setFilePath(await storeRecording(url, 'slow.mp3'));
+        await player.setClip({ startMs: start, endMs: end });
+        await player.setSpeed(0.6);
+        const done = completion(player);
+        const began = performance.now();
+        await player.play();
+        await done;
+        const elapsed = performance.now() - began;
+        await player.dispose();
+        return { elapsed, last: positions.at(-1) };
+      },
+      { url: appUrl('media/first_steps_001.mp3'), start, end },
+    );
+    const length = end - start;
+    expect(result.last).toBe(length);
+    expect(result.elapsed).toBeGreaterThan(length * 1.4);
+    expect(result.elapsed).toBeLessThan(length / 0.6 + 1500);
     await context.close();
   });
 
