@@ -91,6 +91,44 @@ export function germanNumberValue(word: string): number | null {
   return times === null || rest === null ? null : times * 1000 + rest;
 }
 
+/** Ordinal stems below 13 that are not the number word plus "t". */
+const ORDINAL_STEMS: Readonly<Record<string, number>> = {
+  erst: 1,
+  zweit: 2,
+  dritt: 3,
+  viert: 4,
+  fünft: 5,
+  sechst: 6,
+  siebt: 7,
+  siebent: 7,
+  acht: 8,
+  neunt: 9,
+  zehnt: 10,
+  elft: 11,
+  zwölft: 12,
+};
+const ORDINAL_ENDING = /^(.+?)(?:e|en|er|es|em)$/;
+
+/**
+ * The value of a German ordinal word with its ending ("dritten" 3, "achte" 8, "zwanzigsten" 20,
+ * "hundertste" 100); null for any other word.
+ */
+export function germanOrdinalValue(word: string): number | null {
+  const stem = ORDINAL_ENDING.exec(word)?.[1];
+  if (stem === undefined) return null;
+  const simple = own(ORDINAL_STEMS, stem);
+  if (simple !== null) return simple;
+  if (stem.endsWith('st')) {
+    const value = germanNumberValue(stem.slice(0, -2));
+    if (value !== null && value >= 20) return value;
+  }
+  if (stem.endsWith('t')) {
+    const value = germanNumberValue(stem.slice(0, -1));
+    if (value !== null && value >= 13 && value <= 19) return value;
+  }
+  return null;
+}
+
 const DIGITS = /^\d+$/;
 
 /**

@@ -1,4 +1,4 @@
-import { germanNumberValue, sameNumber } from './germanNumbers';
+import { germanNumberValue, germanOrdinalValue, sameNumber } from './germanNumbers';
 import { comparableWord, comparePlacedWords, getDifferentWordPositions, matchPercentage, rawPercentage, roundHalfAwayFromZero } from './wordComparison';
 
 describe('getDifferentWordPositions', () => {
@@ -21,6 +21,9 @@ describe('getDifferentWordPositions', () => {
     ['a hundred with or without "ein"', 'vor hundert und einhundert Jahren', 'vor 100 und 100 jahren', [], [], 5, 5],
     ['a digit 1 for a form of "ein"', 'Nach einer Minute', 'nach 1 minute', [], [], 3, 3],
     ['a wrong number differs', 'in zwanzig Minuten', 'in 30 minuten', [1], [1], 3, 2],
+    ['an ordinal in digits with its stop', 'Die Wohnung ist im dritten Stock.', 'die Wohnung ist im 3. Stock', [], [], 6, 6],
+    ['digits with a stop at the end are the number too', 'Sie ist erst vier.', 'sie ist erst 4.', [], [], 4, 4],
+    ['digits without a stop are no ordinal', 'im dritten Stock', 'im 3 stock', [1], [1], 3, 2],
     ['words are never equal by value', 'ein Apfel', 'eins apfel', [0], [0], 2, 1],
     ['"halb acht" as a clock time', 'Um halb acht hält der Zug.', 'um 7:30 hält der zug', [], [], 6, 6],
     ['"halb acht" with the hour in digits', 'Um halb acht hält der Zug.', 'um halb 8 hält der zug', [], [], 6, 6],
@@ -89,6 +92,25 @@ describe('German numbers', () => {
       expect(germanNumberValue(word)).toBeNull();
     },
   );
+
+  it.each([
+    ['ersten', 1],
+    ['dritten', 3],
+    ['siebten', 7],
+    ['siebente', 7],
+    ['achte', 8],
+    ['zwölfter', 12],
+    ['sechzehnten', 16],
+    ['zwanzigsten', 20],
+    ['einundzwanzigste', 21],
+    ['hundertste', 100],
+  ])('the ordinal %s is %i', (word, value) => {
+    expect(germanOrdinalValue(word)).toBe(value);
+  });
+
+  it.each(['acht', 'dritt', 'zwanzig', 'achtzehn', 'meisten', 'ers', 'letzten'])('%j is no ordinal', (word) => {
+    expect(germanOrdinalValue(word)).toBeNull();
+  });
 
   it.each([
     ['7', 'sieben', true],

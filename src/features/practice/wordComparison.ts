@@ -1,4 +1,4 @@
-import { clockHour, minuteCount, sameNumber } from './germanNumbers';
+import { clockHour, germanOrdinalValue, minuteCount, sameNumber } from './germanNumbers';
 
 /** The outcome of comparing a text with the sentence it should match, word by word. */
 export interface WordComparison {
@@ -19,6 +19,7 @@ export interface WordComparison {
 const PUNCTUATION = /[.,:;?!"„“”»«‹›‚‘()[\]…–—]/g;
 /** A hyphen or apostrophe belongs to a word only inside it ("E-Mail", "geht's"). */
 const EDGE_MARKS = /^[-']+|[-']+$/g;
+const PUNCTUATION_BUT_STOP = /[,:;?!"„“”»«‹›‚‘()[\]…–—]/g;
 const PUNCTUATION_BUT_COLON = /[.,;?!"„“”»«‹›‚‘()[\]…–—]/g;
 const CLOCK_TIME = /^(\d{1,2}):(\d{2})$/;
 
@@ -33,7 +34,11 @@ interface Token {
   readonly word: string;
   /** Hours and minutes of a clock time written with a colon ("7:30"). */
   readonly time: { readonly hours: number; readonly minutes: number } | null;
+  /** Digits followed by a full stop ("3."), which German writes for an ordinal as well as at a sentence's end. */
+  readonly digitsWithStop: boolean;
 }
+
+const DIGITS_WITH_STOP = /^\d+\.$/;
 
 function clockTime(piece: string): Token['time'] {
   const match = CLOCK_TIME.exec(piece.trim().toLowerCase().replace(PUNCTUATION_BUT_COLON, '').replace(EDGE_MARKS, ''));
@@ -48,14 +53,17 @@ function tokens(text: string): Token[] {
   const found: Token[] = [];
   text.split(' ').forEach((piece, position) => {
     const word = comparableWord(piece);
-    if (word !== '') found.push({ piece: position, word, time: clockTime(piece) });
+    const bare = piece.trim().replace(PUNCTUATION_BUT_STOP, '');
+    if (word !== '') found.push({ piece: position, word, time: clockTime(piece), digitsWithStop: DIGITS_WITH_STOP.test(bare) });
   });
   return found;
 }
 
-/** Equal words, or the same number once in digits and once as a word. */
-function sameWord(a: string, b: string): boolean {
-  return a === b || sameNumber(a, b);
+/** Equal words, or the same number once in digits and once as a word; "3." also for the ordinal ("dritten"). */
+function sameWord(a: Token, b: Token): boolean {
+  if (a.word === b.word || sameNumber(a.word, b.word)) return true;
+  const ordinalOf = (digits: Token, word: Token) => digits.digitsWithStop && germanOrdinalValue(word.word) === Number(digits.word);
+  return ordinalOf(a, b) || ordinalOf(b, a);
 }
 
 interface TimePhrase {
@@ -137,7 +145,7 @@ export function getDifferentWordPositions(sentence: string, text: string): WordC
       p += 1;
       q += written.length;
     } else {
-      if (sameWord(want.word, got.word)) {
+      if (sameWord(want, got)) {
         matchedWords++;
       } else {
         differentWordPositions.push(got.piece);
@@ -153,8 +161,9 @@ export function getDifferentWordPositions(sentence: string, text: string): WordC
 
 /**
  * The writing check: the built sentence holds the sentence's own pieces, so it is compared piece by piece
- * at the same positions (empty pieces included), with words equal as in speaking. Returns the positions
- * that differ and the number that match.
+ * at the same positions (empty pieces included), case and sentence punctuation ignored as in speaking
+ * (its pieces are the sentence's own, so numbers need no second spelling). Returns the positions that
+ * differ and the number that match.
  */
 export function comparePlacedWords(sentence: string, built: string): { differentWordPositions: number[]; matchedWords: number } {
   const expected = sentence.split(' ').map(comparableWord);
@@ -162,7 +171,7 @@ export function comparePlacedWords(sentence: string, built: string): { different
   const differentWordPositions: number[] = [];
   let matchedWords = 0;
   for (let p = 0; p < expected.length && p < given.length; p++) {
-    if (sameWord(expected[p]!, given[p]!)) matchedWords++;
+    if (expected[p] === given[p]) matchedWords++;
     else differentWordPositions.push(p);
   }
   return { differentWordPositions, matchedWords };
