@@ -36,6 +36,7 @@ import { StoryPage } from './features/story/StoryPage';
 import { WritingTest } from './features/practice/WritingTest';
 import { WritingTestList } from './features/practice/WritingTestList';
 import { StartupFailure } from './features/startup/StartupFailure';
+import { ReviewPage } from './features/review/ReviewPage';
 
 // The maintainers' upload page carries a whole category of content; learners never load it.
 const LazyUpload = lazyComponent(() => import('./upload/Upload').then((module) => ({ default: module.Upload })));
@@ -60,6 +61,7 @@ export const routes: RouteTable = {
   writingtestlist: WritingTestList,
   initializescreen: InitializeScreen,
   upload: UploadRoute,
+  review: ReviewPage,
 };
 
 /** Push messages that arrive while the app is in the background need nothing from it. */

@@ -36,6 +36,11 @@ const catalogue = [
   'Rate_us_title', 'Rate_us_message',
   // Our own: the accessible label of the app bar's back arrow.
   'Back',
+  // The clip buttons, the review of weak sentences and the hideable translations.
+  'Play', 'Play slowly',
+  'Weak sentences', 'Sentences below {} % in speaking or writing, weakest first', 'Nothing to review',
+  'Every sentence you have practised scores at least {} %.',
+  'Hide translations', 'Show translations', 'Tap to show the translation',
 ];
 
 class MemoryStore implements LocaleStore {
@@ -59,7 +64,9 @@ describe('translation files', () => {
 
   it.each(Object.keys(files))('%s puts a placeholder where the argument keys take one', (code) => {
     const file = files[code]!;
-    for (const key of ['Score', 'Sentence:', 'Question']) expect(file[key]!.split('{}')).toHaveLength(2);
+    for (const key of ['Score', 'Sentence:', 'Question', 'Sentences below {} % in speaking or writing, weakest first', 'Every sentence you have practised scores at least {} %.']) {
+      expect(file[key]!.split('{}')).toHaveLength(2);
+    }
     expect(file['You answered {} of {} questions correctly.']!.split('{}')).toHaveLength(3);
   });
 

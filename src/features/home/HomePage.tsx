@@ -14,6 +14,7 @@ import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { printDeviceToken } from './deviceToken';
 import { HomeHeader } from './HomeHeader';
 import { HomeLevels } from './HomeLevels';
+import { ReviewEntry } from './ReviewEntry';
 import { createRatingPrompt, runRatingPrompt } from './homeRatingPrompt';
 import { groupByLevel, levelSections, type CategoryMain, type SubCategory } from './levelGrouping';
 
@@ -123,6 +124,9 @@ export function HomePage() {
       </Box>
       <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }} data-testid="home-scroll">
         <HomeHeader isDark={isDark} />
+        <Box sx={{ px: 3, pt: 2 }}>
+          <ReviewEntry />
+        </Box>
         {state.initDone ? (
           <HomeLevels levels={state.levels} onTap={(tile) => state.onTileTap(tile)} />
         ) : (

@@ -5,7 +5,7 @@ import { SelectionService } from '../../service/SelectionService';
 import { ProviderRegistry, value } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState, unmountState } from '../../toolkit/State';
-import { _PracticeSentenceAudioState, type SentenceAudioMode } from './PracticeSentenceAudio';
+import { _PracticeSentenceAudioState, NORMAL_RATE, SLOW_RATE, type SentenceAudioMode } from './PracticeSentenceAudio';
 
 const PATH = '/external/s1.mp3';
 
@@ -62,9 +62,28 @@ describe('practice sentence audio', () => {
     const player = platform.audio.last!;
     expect(player.source).toBe(PATH);
     state._toggleAudioPlayback();
-    await vi.waitFor(() => expect(player.calls.slice(-2)).toEqual([`setClip ${start}-${end}`, 'play']));
+    await vi.waitFor(() => expect(player.calls.slice(-3)).toEqual([`setClip ${start}-${end}`, 'setSpeed 1', 'play']));
     expect(state.isPlaying).toBe(true);
     expect(log.slice(0, 3)).toEqual(['3', String(start), String(end)]);
+  });
+
+  it('the slow button plays the clip from its start at 0.6x; the other speed restarts it, its own button stops it', async () => {
+    await setUp({ index: 1 });
+    const state = await open('speaking');
+    const player = platform.audio.last!;
+    state._toggleAudioPlayback(SLOW_RATE);
+    await vi.waitFor(() => expect(player.calls.slice(-3)).toEqual(['setClip 2000-5500', 'setSpeed 0.6', 'play']));
+    expect([state.isPlaying, state.playbackRate]).toEqual([true, SLOW_RATE]);
+
+    state._toggleAudioPlayback(NORMAL_RATE);
+    await vi.waitFor(() => expect(player.calls.slice(-3)).toEqual(['setClip 2000-5500', 'setSpeed 1', 'play']));
+    expect([state.isPlaying, state.playbackRate]).toEqual([true, NORMAL_RATE]);
+
+    state._toggleAudioPlayback(SLOW_RATE);
+    await vi.waitFor(() => expect(player.speed).toBe(SLOW_RATE));
+    state._toggleAudioPlayback(SLOW_RATE);
+    expect(player.calls.at(-1)).toBe('stop');
+    expect(state.isPlaying).toBe(false);
   });
 
   it('never loads or downloads when the recording was not fetched', async () => {

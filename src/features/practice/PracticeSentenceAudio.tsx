@@ -1,5 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import SlowMotionVideoRounded from '@mui/icons-material/SlowMotionVideoRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { PlatformKey } from '../../helper/appObjects';
 import type { AudioPlayer } from '../../platform/audio/audio';
@@ -9,10 +10,15 @@ import { SelectionService } from '../../service/SelectionService';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import { useProviders } from '../../toolkit/AppProviders';
 import { State } from '../../toolkit/State';
+import { useTr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 
 /** Speaking replays the sentence as often as wanted; writing lets it be heard once per visit. */
 export type SentenceAudioMode = 'speaking' | 'writing';
+
+/** The normal speed, and the slow one that lets each word be heard apart. */
+export const NORMAL_RATE = 1;
+export const SLOW_RATE = 0.6;
 
 const DISABLED_GREY = '#9E9E9E';
 /** With the app bar's own inner space of 4 this leaves 18 to the right edge. */
@@ -26,6 +32,8 @@ export class _PracticeSentenceAudioState extends State {
   startMillis = 0;
   finishMillis = 0;
   isPlaying = false;
+  /** The speed of the play in progress (or of the last one). */
+  playbackRate = NORMAL_RATE;
   isAudioReady = false;
   hasPlayed = false;
   private _audioPlayer: AudioPlayer;
@@ -105,10 +113,13 @@ export class _PracticeSentenceAudioState extends State {
     }
   }
 
-  /** The play/stop button: every play starts again at the beginning of the sentence. */
-  _toggleAudioPlayback(): void {
+  /**
+   * The play/stop buttons, one per speed: every play starts again at the beginning of the sentence; the
+   * button of the speed that plays stops it, the other starts the sentence anew at its own speed.
+   */
+  _toggleAudioPlayback(rate: number = NORMAL_RATE): void {
     const player = this._audioPlayer;
-    if (this.isPlaying) {
+    if (this.isPlaying && rate === this.playbackRate) {
       void player.stop();
       this.setState(() => {
         if (this.mode === 'writing') this.hasPlayed = true;
@@ -116,17 +127,19 @@ export class _PracticeSentenceAudioState extends State {
       });
       return;
     }
-    void this.playClip(player);
+    void this.playClip(player, rate);
     this.setState(() => {
       if (this.mode === 'writing') this.hasPlayed = false;
       this.isPlaying = true;
+      this.playbackRate = rate;
     });
   }
 
-  private async playClip(player: AudioPlayer): Promise<void> {
+  private async playClip(player: AudioPlayer, rate: number): Promise<void> {
     try {
       // The clip must be set before playing starts, or the player would start where it stood.
       await player.setClip({ startMs: this.startMillis, endMs: this.finishMillis });
+      await player.setSpeed(rate);
       await player.play();
     } catch (error) {
       console.error('Error playing audio: ', error);
@@ -139,23 +152,43 @@ export class _PracticeSentenceAudioState extends State {
   }
 }
 
-/**
- * The app bar's play/stop button for the chosen sentence: enabled once the recording is loaded; on the
- * writing page it is gone after the sentence has been played once.
- */
-export function PracticeSentenceAudio({ mode }: { mode: SentenceAudioMode }) {
-  const providers = useProviders();
-  const state = useStateObject(() => new _PracticeSentenceAudioState(providers, mode));
-  if (mode === 'writing' && state.hasPlayed) return null;
-  const Icon = state.isPlaying ? StopRounded : PlayArrowRounded;
+/** One play/stop button of the sentence's clip at one speed. */
+export function SentenceClipButton({ state, rate, sx }: { state: _PracticeSentenceAudioState; rate: number; sx?: object }) {
+  const tr = useTr();
+  const playing = state.isPlaying && state.playbackRate === rate;
+  const slow = rate !== NORMAL_RATE;
+  const Icon = playing ? StopRounded : slow ? SlowMotionVideoRounded : PlayArrowRounded;
   return (
     <IconButton
       color="inherit"
       disabled={!state.isAudioReady}
-      onClick={() => state._toggleAudioPlayback()}
-      sx={{ mr: RIGHT_GAP, '&.Mui-disabled': { color: DISABLED_GREY } }}
+      aria-label={slow ? tr('Play slowly') : undefined}
+      data-testid={slow ? 'slow-replay' : 'sentence-play'}
+      onClick={() => state._toggleAudioPlayback(rate)}
+      sx={{ '&.Mui-disabled': { color: DISABLED_GREY }, ...sx }}
     >
-      <Icon sx={{ fontSize: 40 }} />
+      <Icon sx={{ fontSize: slow ? 32 : 40 }} />
     </IconButton>
   );
+}
+
+/**
+ * The app bar's play/stop buttons for the chosen sentence, at normal speed and slowly: enabled once the
+ * recording is loaded; on the writing page they are gone after the sentence has been played once.
+ */
+export function PracticeSentenceAudioButtons({ state }: { state: _PracticeSentenceAudioState }) {
+  if (state.mode === 'writing' && state.hasPlayed) return null;
+  return (
+    <>
+      <SentenceClipButton state={state} rate={NORMAL_RATE} />
+      <SentenceClipButton state={state} rate={SLOW_RATE} sx={{ mr: RIGHT_GAP }} />
+    </>
+  );
+}
+
+/** The buttons with a sentence audio of their own, for a page that does not share it with its body. */
+export function PracticeSentenceAudio({ mode }: { mode: SentenceAudioMode }) {
+  const providers = useProviders();
+  const state = useStateObject(() => new _PracticeSentenceAudioState(providers, mode));
+  return <PracticeSentenceAudioButtons state={state} />;
 }

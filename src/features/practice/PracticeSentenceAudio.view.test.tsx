@@ -5,8 +5,12 @@ import { Story } from '../../model/Story';
 import { createFakePlatform } from '../../platform/fakePlatform';
 import { SelectionService } from '../../service/SelectionService';
 import { AppProviders, ProviderRegistry, value } from '../../toolkit/AppProviders';
+import { initLocalisation } from '../../toolkit/localisation';
 import { PracticeSentenceAudio } from './PracticeSentenceAudio';
 
+beforeAll(async () => {
+  await initLocalisation({ get: async () => null, set: async () => {} });
+});
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
@@ -23,7 +27,7 @@ it('writing: the button plays once, shows stop while playing, and is gone after 
       <PracticeSentenceAudio mode="writing" />
     </AppProviders>,
   );
-  const button = () => screen.getByRole('button') as HTMLButtonElement;
+  const button = () => screen.getByTestId('sentence-play') as HTMLButtonElement;
   expect(button().disabled).toBe(true);
   await vi.waitFor(() => expect(button().disabled).toBe(false));
   await act(async () => fireEvent.click(button()));

@@ -56,7 +56,7 @@ async function show(): Promise<void> {
 }
 
 describe('SpeakTest view', () => {
-  it('shows the sentence, glows while listening and marks the mismatched words of the result', async () => {
+  it('shows the sentence, glows while listening, marks the mismatched words of the result and the missed ones beside the slow replay', async () => {
     await show();
     for (const text of ['Speaking Practice', 'Tap the mic and say the sentence', 'Sentence to pronounce', 'Your sentence']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -74,11 +74,21 @@ describe('SpeakTest view', () => {
     expect(screen.getByTestId('recognized').textContent).toBe('wie geht ');
     expect(screen.queryByTestId('matched-ring')).toBeNull();
 
-    act(() => platform.speech.hear('wie geht es dir', true));
+    act(() => platform.speech.hear('wie geht es du', true));
     expect(screen.getByTestId('mic').getAttribute('data-listening')).toBe('false');
     expect(screen.getByTestId('matched-ring').textContent).toBe('3 / 4');
     expect(screen.getByText(/Matched\s+words/)).toBeTruthy();
     const marked = [...screen.getByTestId('recognized').querySelectorAll('[data-mismatch]')];
-    expect(marked.map((piece) => [piece.textContent, getComputedStyle(piece).color])).toEqual([['dir ', 'rgb(244, 67, 54)']]);
+    expect(marked.map((piece) => [piece.textContent, getComputedStyle(piece).color])).toEqual([['du ', 'rgb(244, 67, 54)']]);
+    const missed = [...screen.getByTestId('sentence-missed').querySelectorAll('[data-missed]')];
+    expect(missed.map((piece) => piece.textContent)).toEqual(['dir? ']);
+    // Two slow replays: the app bar's and the one beside the missed words, both grey without the recording.
+    expect(screen.getAllByTestId('slow-replay').map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
+
+    await act(async () => fireEvent.click(screen.getByTestId('mic')));
+    act(() => platform.speech.hear('Wie geht es dir', true));
+    expect(screen.getByTestId('matched-ring').textContent).toBe('4 / 4');
+    expect(screen.queryByTestId('sentence-missed')).toBeNull();
+    expect(screen.getByTestId('sentence').textContent).toBe('Wie geht es dir?');
   });
 });

@@ -19,6 +19,7 @@ import { State } from '../../toolkit/State';
 import { useTr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { MarkedWords, PracticeCard, ResultCard } from './PracticeCards';
+import { SentenceClipButton, SLOW_RATE, type _PracticeSentenceAudioState } from './PracticeSentenceAudio';
 import { getDifferentWordPositions, matchPercentage } from './wordComparison';
 import { ScrollController } from '../../toolkit/ScrollController';
 
@@ -35,6 +36,8 @@ export class _SpeakTestWidgetState extends State {
   showResult = false;
   recognizedText = '';
   differentWordPositions: number[] = [];
+  /** Positions of the sentence's words that the last comparison did not find, missing ones at the end included. */
+  missedWordPositions: number[] = [];
   wordCount = 0;
   matchedWords = 0;
   readonly scrollController = new ScrollController();
@@ -127,6 +130,7 @@ export class _SpeakTestWidgetState extends State {
     const comparison = getDifferentWordPositions(this.sentence, this.recognizedText);
     this.wordCount = comparison.wordCount;
     this.matchedWords = comparison.matchedWords;
+    this.missedWordPositions = comparison.missedWordPositions;
     const percentage = matchPercentage(this.matchedWords, this.wordCount);
     const previous = this.selectionService.selectedSentenceScore ?? -1;
     if (previous < percentage && percentage !== 0) {
@@ -163,8 +167,11 @@ const pulse = (colour: string) => keyframes`
   50% { box-shadow: 0 0 24px 12px ${colour}; }
 `;
 
-/** The speaking body: the sentence, what was heard with its mismatched words marked, the mic at the bottom. */
-export function SpeakTestWidget({ sentence }: { sentence: string }) {
+/**
+ * The speaking body: the sentence, what was heard with its mismatched words marked, the mic at the bottom.
+ * After a turn that missed words of the sentence, those are marked and the sentence's slow replay is beside them.
+ */
+export function SpeakTestWidget({ sentence, audio }: { sentence: string; audio?: _PracticeSentenceAudioState }) {
   const providers = useProviders();
   const state = useStateObject(() => new _SpeakTestWidgetState(providers, sentence));
   const tr = useTr();
@@ -186,9 +193,23 @@ export function SpeakTestWidget({ sentence }: { sentence: string }) {
           <PracticeCard>
             <Typography variant="bodyLarge">{tr('Sentence to pronounce')}</Typography>
             <Divider sx={{ my: 1 }} />
-            <Typography variant="bodyMedium" data-testid="sentence">
-              {state.sentence}
-            </Typography>
+            {state.showResult && state.missedWordPositions.length > 0 ? (
+              <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }}>
+                <MarkedWords
+                  text={state.sentence}
+                  marked={state.missedWordPositions}
+                  markColour={MISMATCH_RED}
+                  colour={wordColour}
+                  markAttribute="data-missed"
+                  testId="sentence-missed"
+                />
+                {audio && <SentenceClipButton state={audio} rate={SLOW_RATE} />}
+              </Stack>
+            ) : (
+              <Typography variant="bodyMedium" data-testid="sentence">
+                {state.sentence}
+              </Typography>
+            )}
           </PracticeCard>
           <PracticeCard>
             <Typography variant="bodyLarge">{tr('Your sentence')}</Typography>

@@ -20,7 +20,7 @@ import { CustomButton } from '../../widgets/CustomButton';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { shuffled, type RandomSource } from '../../helper/shuffle';
 import { MarkedWords, PracticeCard, ResultCard } from './PracticeCards';
-import { getDifferentWordPositions, matchPercentage, rawPercentage } from './wordComparison';
+import { comparePlacedWords, matchPercentage, rawPercentage } from './wordComparison';
 import { ScrollController } from '../../toolkit/ScrollController';
 
 /** Red of a misplaced word. */
@@ -115,7 +115,7 @@ export class _WritingTestWidgetState extends State {
 
   /** Compares the built sentence with the given one; raises `correctWords`, leaves `wordCount` as it is. */
   getDifferentWordPositions(): number[] {
-    const comparison = getDifferentWordPositions(this.sentence, this.createdSentence);
+    const comparison = comparePlacedWords(this.sentence, this.createdSentence);
     this.correctWords += comparison.matchedWords;
     return comparison.differentWordPositions;
   }

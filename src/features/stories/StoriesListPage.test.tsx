@@ -1,18 +1,19 @@
 import { MyDB } from '../../helper/MyDB';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState } from '../../toolkit/State';
-import { category, pageNames, record, setUpBrowsing } from '../../testing/browsingFixture';
+import { commitLearned } from '../../service/progressCommit';
+import { category, pageNames, record, setUpBrowsing, storedRecord } from '../../testing/browsingFixture';
 import { _StoriesListPageState } from './StoriesListPage';
 
 afterEach(async () => {
   await MyDB.close();
 });
 
-async function show(storyIds: string[]) {
-  const browsing = await setUpBrowsing([]);
+async function show(storyIds: string[], recordIds = storyIds) {
+  const browsing = await setUpBrowsing(recordIds.map((id) => record(id)));
   const chosen = category('cat', storyIds);
   const all = [category('other', ['o_1']), chosen];
-  const records = [...storyIds].reverse().map((id) => record(id));
+  const records = [...recordIds].reverse().map((id) => record(id));
   browsing.selection.setCategoryList(all);
   browsing.selection.setCategoryTitle('Daily life');
   browsing.selection.setCategory(chosen);
@@ -54,6 +55,44 @@ describe('_StoriesListPageState', () => {
     expect(selection.userScore).toBe(records[1]);
     expect(selection.userScore?.id).toBe('x_10');
     expect(pageNames(navigator)).toEqual(['/', 'choiceaction']);
+  });
+
+  // Shown order 3, 2, 1; the records, in the same order, are those of 3 and 1.
+  it.each([
+    ['3', 0],
+    ['2', null],
+    ['1', 1],
+  ])('with records for stories 1 and 3 only, a tap on story %s opens it with its own record (at %s) or not at all', async (storyId, position) => {
+    const { state, chosen, records, selection, navigator } = await show(['1', '2', '3'], ['1', '3']);
+    expect(chosen.stories.map((s) => s.id)).toEqual(['3', '2', '1']);
+
+    state.openStory(chosen.stories.findIndex((s) => s.id === storyId));
+
+    if (position === null) {
+      expect([selection.story, selection.userScore, selection.storyIndex]).toEqual([undefined, undefined, undefined]);
+      expect(pageNames(navigator)).toEqual(['/']);
+    } else {
+      expect([selection.story?.id, selection.userScore?.id]).toEqual([storyId, storyId]);
+      expect(selection.userScore).toBe(records[position]);
+      // The commits from the activity choice replace the shown record at this position.
+      expect(selection.storyIndex).toBe(position);
+      expect(pageNames(navigator)).toEqual(['/', 'choiceaction']);
+    }
+  });
+
+  it('the learned mark of a story after a missing record lands on its own record', async () => {
+    const { state, chosen, selection } = await show(['1', '2', '3'], ['1', '3']);
+    selection.setUserScoreList([...(selection.userScoreEdited ?? [])]);
+    state.openStory(chosen.stories.findIndex((s) => s.id === '1'));
+
+    await commitLearned(selection, MyDB);
+
+    expect((await storedRecord('1'))?.isLearned).toBe(true);
+    expect((await storedRecord('3'))?.isLearned).toBe(false);
+    expect(selection.userScoreEdited?.map((r) => [r.id, r.isLearned])).toEqual([
+      ['3', false],
+      ['1', true],
+    ]);
   });
 
   it('a category without stories lists nothing', async () => {

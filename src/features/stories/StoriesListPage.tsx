@@ -48,14 +48,26 @@ export class _StoriesListPageState extends State {
     this.interstitialAdManager.dispose();
   }
 
-  /** The card at position `index` was tapped. */
+  /**
+   * Where the record of the story at position `index` stands in the shown records, found by id: a story
+   * whose record is missing must not take its neighbour's. -1 when it has none.
+   */
+  recordPosition(index: number): number {
+    const story = this.category?.stories[index];
+    if (!story || !this.userScores) return -1;
+    return this.userScores.findIndex((record) => record.id === story.id);
+  }
+
+  /** The card of the story at position `index` was tapped. */
   openStory(index: number): void {
     // A second tap while the advertisement starts would open the activity choice twice; its end opens it.
     if (this.interstitialAdManager.showing) return;
     const story = this.category?.stories[index];
-    const record = this.userScores?.[index];
+    const position = this.recordPosition(index);
+    const record = this.userScores?.[position];
     if (!story || !record) return;
-    this.selectionService.setStoryIndex(index);
+    // The results stored from here replace the shown record at this position.
+    this.selectionService.setStoryIndex(position);
     this.selectionService.setStory(story);
     this.selectionService.setUserScore(record);
     const navigator = this.providers.get(NavigatorKey);
@@ -81,10 +93,11 @@ export function StoriesListPage() {
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
           <Stack spacing={1.5} sx={{ p: 1.5 }} data-testid="stories-list">
             {stories.map((story, index) => {
-              const record = state.userScores?.[index];
-              // A story without a record at its position has no progress to show; it is left out.
+              const position = state.recordPosition(index);
+              const record = state.userScores?.[position];
+              // A story without a record has no progress to show; it is left out.
               return record ? (
-                <CategoryCard key={`${index}:${story.id}`} index={index} story={story} userScore={record} isFavoritePage={false} onTap={() => state.openStory(index)} />
+                <CategoryCard key={`${index}:${story.id}`} index={position} story={story} userScore={record} isFavoritePage={false} onTap={() => state.openStory(index)} />
               ) : null;
             })}
           </Stack>

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
@@ -7,10 +8,13 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import SubtitlesOffRounded from '@mui/icons-material/SubtitlesOffRounded';
+import SubtitlesRounded from '@mui/icons-material/SubtitlesRounded';
 import type { CSSProperties } from 'react';
 import { BannerAdManager } from '../../ads/BannerAdManager';
 import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { InterstitialAdManagerClose } from '../../ads/InterstitialAdManagerClose';
+import { loadTranslationsHidden, storeTranslationsHidden } from '../../helper/readingPreferences';
 import { DARK_APP_BAR, LIGHT_INK } from '../../helper/themes';
 import type { Story } from '../../model/Story';
 import { sentenceList, textAt, translationIndex } from '../../model/textList';
@@ -38,6 +42,10 @@ export class _StoryPageState extends StoryAudioState {
   tabIndex = 0;
   /** The short "copied" message at the foot of the page is showing. */
   copiedMessageShown = false;
+  /** The learner reads without the translations (a stored choice); each can still be shown on its own. */
+  translationsHidden = false;
+  /** Rows whose translation was tapped open while the translations are hidden. */
+  revealed: ReadonlySet<number> = new Set();
   readonly interstitialAdManagerClose: InterstitialAdManagerClose;
 
   constructor(providers: ProviderRegistry) {
@@ -66,6 +74,29 @@ export class _StoryPageState extends StoryAudioState {
   override initState(): void {
     this.startAudio(this.selectionService.isSoundDownloaded);
     void this.interstitialAdManagerClose.loadAd();
+    loadTranslationsHidden(this.platform.preferences).then(
+      (hidden) => this.setState(() => (this.translationsHidden = hidden)),
+      (error: unknown) => console.error('Error reading the translations choice: ', error),
+    );
+  }
+
+  /** The app bar's control: hides or shows every translation, and remembers the choice. */
+  async toggleTranslations(): Promise<void> {
+    const hidden = !this.translationsHidden;
+    this.setState(() => {
+      this.translationsHidden = hidden;
+      this.revealed = new Set();
+    });
+    await storeTranslationsHidden(this.platform.preferences, hidden);
+  }
+
+  /** A tap on the space of a hidden translation shows that one. */
+  revealTranslation(index: number): void {
+    this.setState(() => (this.revealed = new Set([...this.revealed, index])));
+  }
+
+  isTranslationHidden(index: number): boolean {
+    return this.translationsHidden && !this.revealed.has(index);
   }
 
   override dispose(): void {
@@ -124,10 +155,14 @@ export interface LearnStoryItemsProps {
   backgroundColor: string;
   textStyle: CSSProperties;
   highlighted?: boolean;
+  /** The translation's space is kept empty but for a hint; a tap on it runs `onReveal`. */
+  hidden?: boolean;
+  onReveal?: () => void;
 }
 
 /** One sentence row: the German sentence in bold, the translation under it in italics. */
-export function LearnStoryItems({ sentence, translation, backgroundColor, textStyle, highlighted = false }: LearnStoryItemsProps) {
+export function LearnStoryItems({ sentence, translation, backgroundColor, textStyle, highlighted = false, hidden = false, onReveal }: LearnStoryItemsProps) {
+  const tr = useTr();
   return (
     <Box data-testid="sentence-row" data-highlighted={highlighted}>
       <UniversalContainer backgroundColor={backgroundColor} topRightSize={120} bottomLeftSize={120}>
@@ -136,9 +171,25 @@ export function LearnStoryItems({ sentence, translation, backgroundColor, textSt
             {sentence}
           </Typography>
           <Box sx={{ height: 24 }} />
-          <Typography component="p" style={{ ...textStyle, fontSize: 14, fontStyle: 'italic' }}>
-            {translation}
-          </Typography>
+          {hidden ? (
+            <ButtonBase
+              data-testid="reveal-translation"
+              onClick={(event) => {
+                event.stopPropagation();
+                onReveal?.();
+              }}
+              sx={{ display: 'block', width: '100%', minHeight: 48, textAlign: 'start', borderRadius: 1, border: '1px dashed', borderColor: 'currentColor', opacity: 0.6, px: 1 }}
+              style={{ color: textStyle.color }}
+            >
+              <Typography component="span" style={{ ...textStyle, fontSize: 14 }}>
+                {tr('Tap to show the translation')}
+              </Typography>
+            </ButtonBase>
+          ) : (
+            <Typography component="p" data-testid="translation" style={{ ...textStyle, fontSize: 14, fontStyle: 'italic' }}>
+              {translation}
+            </Typography>
+          )}
         </Box>
       </UniversalContainer>
     </Box>
@@ -178,6 +229,8 @@ function SentenceRows({ state, isDark }: { state: _StoryPageState; isDark: boole
             backgroundColor={colours.background}
             textStyle={{ fontSize: 16, color: colours.text }}
             highlighted={highlighted}
+            hidden={state.isTranslationHidden(index)}
+            onReveal={() => state.revealTranslation(index)}
           />
         );
       })}
@@ -231,6 +284,18 @@ export function StoryPage() {
     );
   }
 
+  const translationsAction = (
+    <IconButton
+      color="inherit"
+      data-testid="toggle-translations"
+      aria-pressed={state.translationsHidden}
+      aria-label={t(state.translationsHidden ? 'Show translations' : 'Hide translations')}
+      onClick={() => void state.toggleTranslations().catch((error: unknown) => console.error('Error storing the translations choice: ', error))}
+    >
+      {state.translationsHidden ? <SubtitlesOffRounded /> : <SubtitlesRounded />}
+    </IconButton>
+  );
+
   const copyAction = (
     <IconButton color="inherit" data-testid="copy-sentences" onClick={() => void state.copySentences().catch(() => undefined)}>
       <ContentCopyRounded />
@@ -244,9 +309,9 @@ export function StoryPage() {
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {state.hasNotes ? (
-          <CustomAppBar title={title} />
+          <CustomAppBar title={title} actions={[translationsAction]} />
         ) : (
-          <CustomAppBar title={title} actions={[copyAction]} backAction={() => void state.leaveByBackArrow()} />
+          <CustomAppBar title={title} actions={[translationsAction, copyAction]} backAction={() => void state.leaveByBackArrow()} />
         )}
         {body}
         <Box sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>

@@ -36,6 +36,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   source: string | null = null;
   clip: ClipOptions | null = null;
   positionMs = 0;
+  /** The rate set last; 1 until `setSpeed` is called. */
+  speed = 1;
   disposed = false;
   private sourceDurationMs: number | null = null;
   private state: PlayerState = { playing: false, processingState: 'idle' };
@@ -70,6 +72,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positions.emit(0);
     if (this.state.processingState === 'completed') this.setState(this.state.playing, 'ready');
     return duration;
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.record(`setSpeed ${rate}`);
+    this.speed = rate;
   }
 
   async play(): Promise<void> {

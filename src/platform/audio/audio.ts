@@ -21,6 +21,8 @@ export interface AudioPlayer {
   setUrl(url: string): Promise<number | null>;
   /** Limits playback to a part of the loaded source: playing starts at its start and completes at its end. Resolves with the clip's duration. */
   setClip(clip: ClipOptions): Promise<number | null>;
+  /** Plays at `rate` times the normal speed (1 is normal) with the pitch kept; holds for later sources too. */
+  setSpeed(rate: number): Promise<void>;
   /** Starts or resumes playback; resolves once it has started. */
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -10,10 +10,15 @@ class ScriptedElement extends EventTarget {
   readyState = 0;
   error: MediaError | null = null;
   paused = true;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
   /** What the next load does: a length in seconds, or a media error code. */
   nextLoad: { seconds: number } | { errorCode: number } = { seconds: 9 };
 
   load(): void {
+    // As in a browser, loading goes back to the default rate.
+    this.playbackRate = this.defaultPlaybackRate;
     if (this.src === '') return;
     const outcome = this.nextLoad;
     queueMicrotask(() => {
@@ -166,5 +171,14 @@ describe('ElementAudioPlayer', () => {
     await player.stop();
     expect([element.paused, element.currentTime]).toEqual([true, 2]);
     expect(states.at(-1)).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('a speed plays the element at that rate with its pitch kept, and holds for the next source', async () => {
+    const { element, player } = setup();
+    await player.setSpeed(0.6);
+    await player.setUrl('http://media/a.mp3');
+    expect([element.playbackRate, element.preservesPitch]).toEqual([0.6, true]);
+    await player.setSpeed(1);
+    expect([element.playbackRate, element.defaultPlaybackRate]).toEqual([1, 1]);
   });
 });

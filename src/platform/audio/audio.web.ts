@@ -4,7 +4,7 @@ import type { AudioPlayer, AudioPlayerFactory, ClipOptions, PlayerState, Process
 /** The part of an audio element the player drives; tests hand in a scripted one. */
 export type MediaElement = Pick<
   HTMLAudioElement,
-  'src' | 'currentTime' | 'duration' | 'readyState' | 'error' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'removeEventListener'
+  'src' | 'currentTime' | 'playbackRate' | 'defaultPlaybackRate' | 'preservesPitch' | 'duration' | 'readyState' | 'error' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'removeEventListener'
 >;
 
 /** A playable address for a file path, and what to free once the player no longer uses it. */
@@ -115,6 +115,14 @@ export class ElementAudioPlayer implements AudioPlayer {
     this.positions.emit(0);
     if (this.state.processingState === 'completed') this.setProcessing('ready');
     return duration;
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.checkUsable();
+    // Loading a source falls back to the default rate, so both are set.
+    this.element.preservesPitch = true;
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
   }
 
   async play(): Promise<void> {
