@@ -157,5 +157,33 @@ export function speechContract(label: string, makeRig: () => SpeechRig): void {
       expect(second.events).toEqual(ended('ich gehe nach Hause'));
       rig.leftNothingBehind?.();
     });
+
+    it('a stop asked while the final result arrives ends nothing of the next turn', async () => {
+      const rig = makeRig();
+      const first = recorder();
+      expect(await rig.speech.initialize(first.init)).toBe(true);
+      // The speaking page asks for a stop from inside its final-result handler.
+      const onFirst = (result: SpeechResult) => {
+        first.onResult(result);
+        if (result.finalResult) void rig.speech.stop();
+      };
+      const listening = rig.speech.listen({ onResult: onFirst, localeId: 'de-DE' });
+      await vi.advanceTimersByTimeAsync(1);
+      await listening;
+      rig.say('ich gehe');
+      await pass(500);
+      rig.finishSpeaking('ich gehe');
+      // The learner taps the mic again as soon as the result shows, well within any wait of the stop.
+      for (let waited = 0; !first.events.includes('done') && waited < LONG_MS; waited += 10) await pass(10);
+      expect(first.events).toEqual(ended('ich gehe'));
+      const second = recorder();
+      await startTurn(rig, second);
+      rig.say('ich gehe nach');
+      await pass(500);
+      rig.finishSpeaking('ich gehe nach Hause');
+      await pass();
+      expect(first.events).toEqual(ended('ich gehe'));
+      expect(second.events).toEqual(ended('ich gehe nach Hause'));
+    });
   });
 }

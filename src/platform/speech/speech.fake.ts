@@ -17,6 +17,8 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   private handlers: SpeechInitOptions | null = null;
   private resultHandler: ListenOptions['onResult'] | null = null;
   private heard = '';
+  /** Counts the turns, so that a stop asked for in one turn never settles the next. */
+  private turn = 0;
 
   async initialize(options: SpeechInitOptions): Promise<boolean> {
     this.calls.push('initialize');
@@ -30,6 +32,7 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
     this.locales.push(options.localeId);
     this.resultHandler = options.onResult;
     this.heard = '';
+    this.turn += 1;
     this.listening = true;
     this.handlers.onStatus('listening');
   }
@@ -37,9 +40,10 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   async stop(): Promise<void> {
     this.calls.push('stop');
     if (!this.listening) return;
+    const turn = this.turn;
     // The recogniser settles on its final text after the stop has been asked for.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    if (this.listening) this.hear(this.finalOnStop ?? this.heard, true);
+    if (this.listening && this.turn === turn) this.hear(this.finalOnStop ?? this.heard, true);
   }
 
   async cancel(): Promise<void> {
