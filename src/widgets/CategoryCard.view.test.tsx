@@ -97,14 +97,18 @@ describe('CategoryCard view', () => {
     const { own, onTap } = await showCard();
     const heart = screen.getByRole('button', { name: 'Favorites' });
     expect(heart.getAttribute('aria-pressed')).toBe('false');
-    act(() => fireEvent.click(heart));
+    act(() => {
+      fireEvent.click(heart);
+    });
     expect(own.isFavorite).toBe(true);
     expect(heart.getAttribute('aria-pressed')).toBe('true');
     expect(within(heart).getByTestId('FavoriteRoundedIcon')).toBeTruthy();
     expect(onTap).not.toHaveBeenCalled();
     await act(() => vi.waitFor(() => expect(browsing.selection.userScoreList?.[0]?.isFavorite).toBe(true)));
 
-    act(() => fireEvent.click(screen.getByText('s1 de')));
+    act(() => {
+      fireEvent.click(screen.getByText('s1 de'));
+    });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

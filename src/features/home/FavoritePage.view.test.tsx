@@ -51,7 +51,9 @@ describe('FavoritePage view', () => {
     const browsing = await show(lightTheme, [record('s1', { isFavorite: true }), record('s2')]);
     expect(screen.getAllByTestId('story-card')).toHaveLength(1);
     const heart = screen.getByRole('button', { name: 'Favorites' });
-    act(() => fireEvent.click(heart));
+    act(() => {
+      fireEvent.click(heart);
+    });
     await act(() => vi.waitFor(() => expect(browsing.selection.userScoreList?.[0]?.isFavorite).toBe(false)));
     expect(screen.getAllByTestId('story-card')).toHaveLength(1);
     expect(heart.getAttribute('aria-pressed')).toBe('false');

@@ -59,7 +59,9 @@ describe('ChoiceAction view', () => {
 
     const routes = ['storypage', 'quizpage', 'writingtestlist', 'speakingtestlist'];
     for (const [index, route] of routes.entries()) {
-      act(() => fireEvent.click(tiles()[index]!));
+      act(() => {
+        fireEvent.click(tiles()[index]!);
+      });
       expect(pageNames(browsing.navigator)).toEqual(['/', 'choiceaction', route]);
       act(() => browsing.navigator.pop());
     }
