@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MyDB } from '../helper/MyDB';
 import { lightTheme } from '../helper/themes';
 import type { UserScore } from '../model/UserScore';
 import { record, setUpBrowsing, story, type Browsing } from '../testing/browsingFixture';
@@ -16,7 +15,6 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 let browsing: Browsing;

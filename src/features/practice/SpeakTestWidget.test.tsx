@@ -8,6 +8,9 @@ import { ProviderRegistry, value } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState, unmountState } from '../../toolkit/State';
 import { _SpeakTestWidgetState } from './SpeakTestWidget';
+import { openTestStore } from '../../testing/appObjects';
+
+let db: MyDB;
 
 const SENTENCE = 'Ich gehe nach Hause.';
 
@@ -18,11 +21,11 @@ let log: string[];
 /** A story "s1" whose sentence 1 is practised; `previous` is its stored speaking result. */
 async function setUp(previous = -1): Promise<void> {
   platform = createFakePlatform();
-  await MyDB.initializeBoxes(platform.fileSystem);
+  db = await openTestStore(platform.fileSystem);
   const record = UserScore.create('s1', 4);
   record.readingScore[1] = previous;
   record.readingCount = previous === -1 ? 0 : 1;
-  await MyDB.getCategoryUserScore().put('s1', record);
+  await db.getCategoryUserScore().put('s1', record);
   selection = new SelectionService();
   selection.setUserScoreList([UserScore.create('s0', 4), record]);
   selection.setUserScoreEdited([record]);
@@ -34,14 +37,14 @@ async function setUp(previous = -1): Promise<void> {
 }
 
 function open(sentence = SENTENCE): _SpeakTestWidgetState {
-  const providers = new ProviderRegistry([value(PlatformKey, platform), value(SelectionService, selection)]);
+  const providers = new ProviderRegistry([value(PlatformKey, platform), value(SelectionService, selection), value(MyDB, db)]);
   const state = new _SpeakTestWidgetState(providers, sentence);
   mountState(state, new FakeFrameScheduler());
   return state;
 }
 
 async function stored(): Promise<UserScore | undefined> {
-  const box = await MyDB.openBox<UserScore>('user_score');
+  const box = await db.openBox<UserScore>('user_score');
   return box.get('s1');
 }
 
@@ -58,7 +61,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 describe('a listening turn', () => {

@@ -1,12 +1,7 @@
-import { MyDB } from '../../helper/MyDB';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState } from '../../toolkit/State';
 import { category, pageNames, record, setUpBrowsing } from '../../testing/browsingFixture';
 import { _StoriesListPageState } from './StoriesListPage';
-
-afterEach(async () => {
-  await MyDB.close();
-});
 
 async function show(storyIds: string[]) {
   const browsing = await setUpBrowsing([]);

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { MyDB } from '../../helper/MyDB';
 import type { UserScore } from '../../model/UserScore';
 import type { FakeReply } from '../../platform/http/http.fake';
 import { recordingPath } from '../../service/recordingFile';
@@ -16,7 +15,6 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 let browsing: Browsing;
@@ -144,7 +142,7 @@ describe('_ChoiceActionState learned mark', () => {
     expect(marked.isLearned).toBe(true);
     expect(all[1]).toBe(marked);
     expect(shown[1]).toBe(marked);
-    expect((await storedRecord('s2'))?.isLearned).toBe(true);
+    expect((await storedRecord(browsing.db, 's2'))?.isLearned).toBe(true);
   });
 
   it('a story already learned writes nothing', async () => {
