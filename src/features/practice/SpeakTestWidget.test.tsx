@@ -8,6 +8,7 @@ import { ProviderRegistry, value } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState, unmountState } from '../../toolkit/State';
 import { _SpeakTestWidgetState } from './SpeakTestWidget';
+import { commitsSettled } from '../../service/progressCommit';
 import { openTestStore } from '../../testing/appObjects';
 
 let db: MyDB;
@@ -52,7 +53,7 @@ async function stored(): Promise<UserScore | undefined> {
 async function turn(state: _SpeakTestWidgetState, heard: string): Promise<void> {
   await state._listen();
   platform.speech.hear(heard, true);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await commitsSettled();
 }
 
 beforeEach(() => {
@@ -101,7 +102,7 @@ describe('a listening turn', () => {
     platform.speech.fail('error_speech_timeout');
     expect(log).toContain('onError: error_speech_timeout');
     expect(state).toMatchObject({ isListening: false, showResult: true, matchedWords: 3, wordCount: 4, differentWordPositions: [] });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await commitsSettled();
     expect((await stored())?.readingScore[1]).toBe(75);
   });
 
@@ -138,8 +139,8 @@ describe('a listening turn', () => {
     await state._listen();
     platform.speech.hear('ich gehe nach hause');
     unmountState(state);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(platform.speech.calls.slice(-2)).toEqual(['cancel', 'stop']);
+    await vi.waitFor(() => expect(platform.speech.calls.slice(-2)).toEqual(['cancel', 'stop']));
+    await commitsSettled();
     expect(state.matchedWords).toBe(0);
     expect((await stored())?.readingScore[1]).toBe(-1);
   });

@@ -94,6 +94,8 @@ describe('_ChoiceActionState recording check', () => {
 
   it('a page left before the report drops it and closes nothing', async () => {
     const { answer } = await setUp({ learned: true });
+    // The report is private; the spy only lets the test wait for it.
+    const report = vi.spyOn(_ChoiceActionState.prototype as unknown as { soundReported: (ok: boolean) => void }, 'soundReported');
     const { state, scheduler } = show();
     scheduler.flushFrame();
     browsing.navigator.pop();
@@ -101,9 +103,8 @@ describe('_ChoiceActionState recording check', () => {
     unmountState(state);
     answer();
     // The download still completes; only its report must find nothing to change.
-    const file = recordingPath('/external', 's2');
-    await vi.waitFor(async () => expect(await browsing.platform.fileSystem.exists(file)).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith(true));
+    expect(await browsing.platform.fileSystem.exists(recordingPath('/external', 's2'))).toBe(true);
     expect(browsing.selection.isSoundDownloaded).toBeUndefined();
     expect(pageNames(browsing.navigator)).toEqual(['/']);
   });
