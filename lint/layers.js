@@ -44,10 +44,10 @@ export function roomOf(relative) {
 }
 
 /** What a bare import names: a package, or a Node built-in. */
-function packageOf(specifier) {
-  if (specifier.startsWith('node:')) return 'node:';
-  const parts = specifier.split('/');
-  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+function packageOf(importPath) {
+  if (importPath.startsWith('node:')) return 'node:';
+  const parts = importPath.split('/');
+  return importPath.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 const REACT_PACKAGES = ['react', 'react-dom', 'react-i18next', '@mui/material', '@mui/icons-material', '@emotion/react', '@emotion/styled'];
@@ -71,19 +71,19 @@ function describe(target) {
 }
 
 /** Checks one import against the layer's row of the table; returns a message or null. */
-function verdict(row, source, specifier, sourceFile) {
+function verdict(row, source, importPath, sourceFile) {
   if (row.anything) return null;
-  if (!specifier.startsWith('.')) {
-    const name = packageOf(specifier);
-    if (name === 'node:' || ['fs', 'path', 'os', 'net', 'http', 'child_process', 'url'].includes(specifier)) {
+  if (!importPath.startsWith('.')) {
+    const name = packageOf(importPath);
+    if (name === 'node:' || ['fs', 'path', 'os', 'net', 'http', 'child_process', 'url'].includes(importPath)) {
       return row.node ? null : 'Node built-ins are for tests and tools, not for the app.';
     }
-    if (row.react === false && REACT_PACKAGES.includes(name) && !(row.reactAllowed ?? []).includes(specifier)) {
+    if (row.react === false && REACT_PACKAGES.includes(name) && !(row.reactAllowed ?? []).includes(importPath)) {
       return `${row.name} stays free of React.`;
     }
     return null;
   }
-  const resolved = path.posix.normalize(path.posix.join(path.posix.dirname(sourceFile), specifier));
+  const resolved = path.posix.normalize(path.posix.join(path.posix.dirname(sourceFile), importPath));
   const target = roomOf(resolved);
   if (target.room === 'tests') return 'Only tests import fakes, contract suites, tamper helpers, Node implementations and src/testing.';
   if (target.room === 'implementations' && !row.uses.includes('implementations')) {

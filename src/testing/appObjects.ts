@@ -21,7 +21,7 @@ export interface TestAppOptions {
   navigator?: Navigator;
   routes?: RouteTable;
   initialRoute?: string;
-  /** The cloud client; by default one whose every request fails (nothing listens there). */
+  /** The cloud client; by default one whose every request fails as a network failure does. */
   cloud?: CloudStore;
   darkMode?: DarkModeProvider;
   /** Further objects, or replacements for the ones above (same key). */
@@ -35,6 +35,10 @@ export interface TestApp {
   navigator: Navigator;
   registry: ProviderRegistry;
 }
+
+const noCloud: typeof fetch = async () => {
+  throw new TypeError('this test has no cloud');
+};
 
 const open = new Set<MyDB>();
 
@@ -61,7 +65,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const navigator =
     options.navigator ??
     new Navigator({ routes: options.routes ?? { '/': () => null }, initialRoute: options.initialRoute ?? '/', systemBack: platform.back });
-  const cloud = options.cloud ?? new CloudStore({ baseUrl: 'http://127.0.0.1:9' });
+  const cloud = options.cloud ?? new CloudStore({ baseUrl: 'http://cloud.test', fetch: noCloud });
   const replaced = new Set((options.entries ?? []).map((entry) => entry.key));
   const standard: ProviderEntry[] = [
     value(SelectionService, selection),
