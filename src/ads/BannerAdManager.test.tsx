@@ -56,8 +56,7 @@ describe('BannerAdManager', () => {
     await act(async () => navigator.pop());
     expect(banner.container).toBe(place());
     view.unmount();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(banner.disposed).toBe(true);
+    await vi.waitFor(() => expect(banner.disposed).toBe(true));
   });
 
   it.each([
