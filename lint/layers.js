@@ -127,6 +127,9 @@ const layers = {
 // A literal that must stay as it is (a brand name, a symbol) carries this marker in a comment inside the text's element.
 const LITERAL_MARKER = 'literal:';
 
+// Properties that carry text the user reads or hears.
+const TEXT_ATTRIBUTES = new Set(['text', 'title', 'label', 'placeholder', 'alt', 'aria-label', 'helperText']);
+
 const noLiteralText = {
   meta: { type: 'problem', schema: [] },
   create(context) {
@@ -136,13 +139,17 @@ const noLiteralText = {
         (child) => child.type === 'JSXExpressionContainer' && child.expression.type === 'JSXEmptyExpression' &&
           context.sourceCode.getCommentsInside(child).some((comment) => comment.value.trim().startsWith(LITERAL_MARKER)),
       );
-    const report = (node, text) => {
-      if (/\p{L}/u.test(text) && !marked(node)) {
-        context.report({ node, message: `User-facing text goes through the translation lookup: t(${JSON.stringify(text.trim())}); mark a literal that must stay with {/* ${LITERAL_MARKER} why */}.` });
+    const report = (node, text, checked = false) => {
+      if (/\p{L}/u.test(text) && (checked || !marked(node))) {
+        context.report({ node, message: `User-facing text goes through the translation lookup: t(${JSON.stringify(text.trim())}); mark a literal that must stay with a /* ${LITERAL_MARKER} why */ comment before it.` });
       }
     };
     return {
       JSXText: (node) => report(node, node.value),
+      JSXAttribute: (node) => {
+        if (!TEXT_ATTRIBUTES.has(node.name.name) || node.value?.type !== 'Literal' || typeof node.value.value !== 'string') return;
+        if (!context.sourceCode.getCommentsBefore(node).some((comment) => comment.value.trim().startsWith(LITERAL_MARKER))) report(node.value, node.value.value, true);
+      },
       'JSXElement > JSXExpressionContainer > Literal': (node) => {
         if (typeof node.value === 'string') report(node, node.value);
       },

@@ -54,6 +54,7 @@ describe('the layer table', () => {
     ['the app takes a Node built-in', 'src/service/Probe.ts', imports('node:fs'), 'house/layers'],
     ['a feature shows literal text', 'src/features/quiz/Probe.tsx', 'export const P = () => <p>Well done</p>;\n', 'house/no-literal-text'],
     ['a widget shows a literal string', 'src/widgets/Probe.tsx', "export const P = () => <p>{'Close'}</p>;\n", 'house/no-literal-text'],
+    ['a widget labels a button with a literal', 'src/widgets/Probe.tsx', 'export const P = () => <button aria-label="Close" />;\n', 'house/no-literal-text'],
     ['a hook called conditionally', 'src/widgets/Probe.tsx', "import { useState } from 'react';\nexport function P({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", 'react-hooks/rules-of-hooks'],
   ])('rejects: %s', async (_what, filePath, code, rule) => {
     expect((await problems(filePath, code)).map((line) => line.split(':')[0])).toContain(rule);
@@ -69,6 +70,7 @@ describe('the layer table', () => {
     ['a test takes fakes, tamper helpers and test support', 'src/store/Probe.test.ts', ['../platform/fs/fs.fake', './tamper', '../testing/seededRandom', 'node:fs'].map((from, index) => `import { x as x${index} } from '${from}';\nexport const y${index} = x${index};\n`).join('')],
     ['a web implementation takes its worker', 'src/platform/fs/fs.web.ts', imports('./opfsWorker')],
     ['marked literal text', 'src/features/quiz/Probe.tsx', 'export const P = () => (\n  <p>\n    {/* literal: a brand name */}\n    QuavDresk\n  </p>\n);\n'],
+    ['a marked literal property', 'src/features/quiz/Probe.tsx', 'export const P = () => <p /* literal: an abbreviation */ title="GDPR" />;\n'],
     ['text through the translation lookup', 'src/widgets/Probe.tsx', "declare const t: (key: string) => string;\nexport const P = () => <p>{t('Close')} 100 %</p>;\n"],
   ])('allows: %s', async (_what, filePath, code) => {
     expect(await problems(filePath, code)).toEqual([]);

@@ -221,7 +221,7 @@ export function SettingsPage() {
             <ElementsInSettings key="share" icon={customIcon(ShareRounded, isDark)} text={t('Share With Friends')} onTap={() => void state.constantData.share()} />,
             <ElementsInSettings key="rate" icon={customIcon(StarRounded, isDark)} text={t('Rate us')} onTap={() => state.rateUs()} />,
             <ElementsInSettings key="language" icon={customIcon(ListRounded, isDark)} text={t('Your Language')} onTap={() => void state.showLanguageDialog()} />,
-            <ElementsInSettings key="privacy" icon={customIcon(SecurityRounded, isDark)} text="GPDR" onTap={() => void state.showPrivacyOptions()} />,
+            <ElementsInSettings key="privacy" icon={customIcon(SecurityRounded, isDark)} /* literal: the same letters in every language */ text="GPDR" onTap={() => void state.showPrivacyOptions()} />,
             <ElementsInSettings
               key="theme"
               icon={
