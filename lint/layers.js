@@ -1,6 +1,6 @@
 // The rules behind the layer table in eslint.config.js. Every import is resolved to the file it names and
 // sorted into a room, so a relative path cannot slip past a pattern the way a glob on the import text can.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
@@ -57,12 +57,19 @@ function relativeToRoot(file) {
 }
 
 /** The modules main imports from features/ and upload/: the pages of the route table and the start-up views. */
+// Read again only when main.tsx changed, so an editor's long-running lint follows the route table.
+let entriesOfMain = { stamp: -1, entries: new Set() };
+
 function mainEntries() {
-  const source = readFileSync(path.join(root, 'src/main.tsx'), 'utf8');
+  const file = path.join(root, 'src/main.tsx');
+  const stamp = statSync(file).mtimeMs;
+  if (entriesOfMain.stamp === stamp) return entriesOfMain.entries;
+  const source = readFileSync(file, 'utf8');
   const entries = new Set();
   for (const match of source.matchAll(/(?:from |import\()'(\.\/(?:features|upload)\/[^']+)'/g)) {
     entries.add(path.posix.normalize(path.posix.join('src', match[1])).replace(SOURCE_EXTENSION, ''));
   }
+  entriesOfMain = { stamp, entries };
   return entries;
 }
 
