@@ -98,8 +98,9 @@ try {
   // One progress commit (open "user_score" from its file, change, put, update the selection, close) on 1,000 records.
   {
     const commitFs = new NodeFileSystem(join(root, 'commit'));
-    await MyDB.initializeBoxes(commitFs);
-    const scores = MyDB.getCategoryUserScore();
+    const db = new MyDB();
+    await db.initializeBoxes(commitFs);
+    const scores = db.getCategoryUserScore();
     await scores.putAll(Array.from({ length: COMMIT_RECORDS }, (_, i) => [record(i).id, record(i)] as const));
     const selection = new SelectionService();
     const all = scores.values();
@@ -111,9 +112,9 @@ try {
     await scores.close();
     const commits: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      commits.push(await time(() => commitSpeakingScore(selection, MyDB, 50 + round, -1)));
+      commits.push(await time(() => commitSpeakingScore(selection, db, 50 + round, -1)));
     }
-    await MyDB.close();
+    await db.close();
     rows.push(summarize(`one commit, box of ${COMMIT_RECORDS.toLocaleString('en')} records`, commits, 'opens the box anew each time'));
   }
 } finally {

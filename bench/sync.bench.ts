@@ -62,7 +62,7 @@ interface Phases {
 }
 
 /** One synchronisation as the splash page runs it, with the time of each phase taken from the outside. */
-async function synchronise(cloud: CloudStore): Promise<Phases> {
+async function synchronise(cloud: CloudStore, db: MyDB): Promise<Phases> {
   let fetchParse = 0;
   const timedCloud = Object.create(cloud) as CloudStore;
   timedCloud.getAllDocuments = async (): Promise<CloudDocument[]> => {
@@ -72,7 +72,7 @@ async function synchronise(cloud: CloudStore): Promise<Phases> {
     return documents;
   };
 
-  const categoryBox = MyDB.getCategoryItems();
+  const categoryBox = db.getCategoryItems();
   const originalPut = categoryBox.put;
   const originalClear = categoryBox.clear;
   let categoryIssue = 0;
@@ -89,7 +89,7 @@ async function synchronise(cloud: CloudStore): Promise<Phases> {
   categoryBox.clear = () => issue(() => originalClear.call(categoryBox));
   categoryBox.put = (key: string | number, value: Category) => issue(() => originalPut.call(categoryBox, key, value));
 
-  const service = new CategoryService({ cloud: timedCloud });
+  const service = new CategoryService({ cloud: timedCloud, db });
   const start = performance.now();
   await service.fetchCategoryFromFirebase();
   const fetched = performance.now();
@@ -147,17 +147,18 @@ try {
   );
 
   const fs = new NodeFileSystem(root);
-  await MyDB.initializeBoxes(fs);
-  const first = await synchronise(cloud);
+  const db = new MyDB();
+  await db.initializeBoxes(fs);
+  const first = await synchronise(cloud, db);
   report('First run, empty boxes', first);
 
-  await MyDB.close();
+  await db.close();
   const reopenStart = performance.now();
-  await MyDB.initializeBoxes(fs);
+  await db.initializeBoxes(fs);
   const reopen = performance.now() - reopenStart;
-  const second = await synchronise(cloud);
+  const second = await synchronise(cloud, db);
   report('Second run, every record present', second);
-  await MyDB.close();
+  await db.close();
 
   const size = async (name: string) => ((await stat(join(root, 'documents', name))).size / 1e6).toFixed(2);
   console.log(`\nReopening both boxes before the second run: ${reopen.toFixed(1)} ms`);

@@ -1,6 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { route, startApp } from './journey';
 
 let browser: Browser;
 
@@ -12,16 +13,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const cards = (page: Page, name: string) => route(page, name).getByTestId('story-card');
 /** The German title of each card, in the order shown. */
 const cardTitles = (page: Page, name: string) => cards(page, name).locator('p:first-of-type').allTextContents();
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await route(page, 'mainpage').waitFor({ timeout: 20_000 });
-  await route(page, 'mainpage').getByTestId('main-card').first().waitFor();
-}
 
 /** Holds back the story recordings until `release` is called, so the wait for them can be seen. */
 async function holdRecordings(page: Page): Promise<() => Promise<void>> {
@@ -41,7 +35,7 @@ describe('browsing', () => {
   it('home → a category → its stories sorted by id → a card → the Loading dialog, then the four activities; back shows the story learned', async () => {
     const { context, page } = await newPhonePage(browser);
     const release = await holdRecordings(page);
-    await startApp(page);
+    await startApp(page, { fromAnotherPage: false });
 
     await route(page, 'mainpage').getByTestId('main-card').filter({ hasText: 'Daily life' }).click();
     const list = route(page, 'storieslistpage');
@@ -83,7 +77,7 @@ describe('browsing', () => {
 
   it('the heart on a card marks the story; the favourites tab lists it, and its card opens the activity choice', async () => {
     const { context, page } = await newPhonePage(browser);
-    await startApp(page);
+    await startApp(page, { fromAnotherPage: false });
     const main = route(page, 'mainpage');
     await page.getByTestId('tab-favorites').click();
     await main.getByText('No Favorites').waitFor();

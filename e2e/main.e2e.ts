@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhonePage } from './browser';
+import { route, startApp as openApp } from './journey';
 
 let browser: Browser;
 
@@ -12,16 +13,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const main = (page: Page) => page.locator('[data-route="mainpage"]');
+const main = (page: Page) => route(page, 'mainpage');
 const headings = (page: Page) => main(page).locator('section h2').allTextContents();
 const shownTab = (page: Page) => main(page).locator('[data-tab]').getAttribute('data-tab');
 const tab = (page: Page, name: string) => page.getByTestId(`tab-${name}`);
 const barColour = (page: Page) => main(page).locator('nav').evaluate((bar) => getComputedStyle(bar).backgroundColor);
 
 async function startApp(page: Page): Promise<void> {
-  await page.goto(appUrl('e2e/pages/before.html'));
-  await page.goto(appUrl());
-  await main(page).waitFor({ timeout: 20_000 });
+  await openApp(page);
   await expect.poll(() => headings(page)).toEqual(['Beginner', 'Intermediate', 'Advanced']);
 }
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { openStory, route, startApp } from './journey';
 
 let browser: Browser;
 
@@ -12,17 +13,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-
 /** From a fresh start to the activity choice of the first story of "First steps" (Lena's family). */
 async function openFirstStory(page: Page): Promise<void> {
-  await page.goto(appUrl('e2e/pages/before.html'));
-  await page.goto(appUrl());
-  await route(page, 'mainpage').getByTestId('main-card').first().click({ timeout: 20_000 });
-  await route(page, 'storieslistpage').getByTestId('story-card').filter({ hasText: 'Meine Familie' }).click();
-  await route(page, 'choiceaction').waitFor();
-  // The recording check's "Loading" dialog closes by itself.
-  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+  await startApp(page);
+  await openStory(page, 'First steps', 'Meine Familie');
 }
 
 const quizTile = (page: Page) => route(page, 'choiceaction').getByRole('button').filter({ hasText: 'Quiz Challenge' });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { openStory, shownRoute, startApp, topRoute as top } from './journey';
 
 let browser: Browser;
 
@@ -14,19 +15,11 @@ afterAll(async () => {
 
 // The story "Das Wetter" of the seed content: 12 sentences, the first one from 0 to 3533 ms of its recording.
 const FIRST_SENTENCE = 'Heute ist Montag und das Wetter ist schlecht.';
-const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])').last();
-const shownRoute = (page: Page) => top(page).getAttribute('data-route');
 
 /** From the first start to the speaking page of the first sentence of "Das Wetter". */
 async function openSpeakingPractice(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('mainpage');
-  await top(page).getByTestId('main-card').filter({ hasText: 'First steps' }).click();
-  await expect.poll(() => shownRoute(page)).toBe('storieslistpage');
-  await top(page).getByTestId('story-card').filter({ hasText: 'Das Wetter' }).click();
-  await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('choiceaction');
-  // The recording is fetched behind the "Loading" dialog; the tiles are usable once it has gone.
-  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 15_000 }).toBe(0);
+  await startApp(page, { fromAnotherPage: false });
+  await openStory(page, 'First steps', 'Das Wetter');
   await top(page).getByText('Speaking Practice').click();
   await expect.poll(() => shownRoute(page)).toBe('speakingtestlist');
   await top(page).getByText('Sentence: 1', { exact: true }).click();

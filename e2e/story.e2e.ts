@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhonePage } from './browser';
+import { openStory as openActivityChoice, route, startApp } from './journey';
 
 const RECORDING = 'media/first_steps_001.mp3';
 /** The recording's sentence times from its seed document. */
@@ -90,7 +91,7 @@ describe('the browser audio player', () => {
   });
 });
 
-const storyPage = (page: Page) => page.locator('[data-route="storypage"]');
+const storyPage = (page: Page) => route(page, 'storypage');
 const rows = (page: Page) => storyPage(page).getByTestId('sentence-row');
 const playButton = (page: Page) => storyPage(page).getByTestId('player-button');
 const timeText = (page: Page) => storyPage(page).getByTestId('player-time').textContent();
@@ -103,18 +104,9 @@ function highlighted(page: Page): Promise<number[]> {
 /** From the home tab through the category and the story card to the activity choice, then "Read & Listen". */
 async function openStory(context: BrowserContext, category: string, title: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl('e2e/pages/before.html'));
-  await page.goto(appUrl());
-  const main = page.locator('[data-route="mainpage"]');
-  await main.waitFor({ timeout: 20_000 });
-  await main.getByTestId('main-card').filter({ hasText: category }).click();
-  const list = page.locator('[data-route="storieslistpage"]');
-  await list.getByTestId('story-card').filter({ hasText: title }).click();
-  const choice = page.locator('[data-route="choiceaction"]');
-  await choice.waitFor();
-  // The recording is fetched behind the Loading dialog; the tiles take taps once it has gone.
-  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
-  await choice.getByText('Read & Listen').click();
+  await startApp(page);
+  await openActivityChoice(page, category, title);
+  await route(page, 'choiceaction').getByText('Read & Listen').click();
   await storyPage(page).waitFor();
   return page;
 }

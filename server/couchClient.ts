@@ -1,3 +1,6 @@
+// The header is built where the app builds it, so the server and the app cannot disagree on the encoding.
+import { basicAuthorization as cloudBasicAuthorization } from '../src/service/CloudStore.ts';
+
 /** Name and password of the server's admin. */
 export interface AdminCredentials {
   name: string;
@@ -5,7 +8,7 @@ export interface AdminCredentials {
 }
 
 export function basicAuthorization(credentials: AdminCredentials): string {
-  return `Basic ${Buffer.from(`${credentials.name}:${credentials.password}`, 'utf8').toString('base64')}`;
+  return cloudBasicAuthorization({ username: credentials.name, password: credentials.password });
 }
 
 export interface CouchResponse {

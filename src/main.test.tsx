@@ -7,6 +7,10 @@ import { FakePreferences } from './platform/preferences/preferences.fake';
 import type { AuthorizationStatus } from './platform/push/push';
 import { MyDB } from './helper/MyDB';
 import { main } from './main';
+import type { ProviderRegistry } from './toolkit/AppProviders';
+
+// The app-wide objects of the run in progress, so the store it opened is closed after each test.
+let started: ProviderRegistry | undefined;
 
 let container: HTMLDivElement;
 let root: Root;
@@ -20,12 +24,13 @@ beforeEach(() => {
 afterEach(async () => {
   act(() => root.unmount());
   container.remove();
-  await MyDB.close();
+  await started?.get(MyDB).close();
+  started = undefined;
   vi.restoreAllMocks();
 });
 
 async function start(platform: FakePlatform): Promise<void> {
-  await act(() => main(platform, root));
+  started = await act(() => main(platform, root));
 }
 
 describe('main', () => {
@@ -41,7 +46,8 @@ describe('main', () => {
     await start(platform);
     expect(log.mock.calls.map((call) => call[0])).toContain(line);
     expect(platform.push.handlerCount).toBe(1);
-    expect(MyDB.getCategoryItems().isOpen && MyDB.getCategoryUserScore().isOpen).toBe(true);
+    const db = started!.get(MyDB);
+    expect(db.getCategoryItems().isOpen && db.getCategoryUserScore().isOpen).toBe(true);
     expect(container.querySelector('[data-route="/"]')).not.toBeNull();
     expect(platform.orientation.lockRequests).toBe(1);
   });
@@ -50,11 +56,11 @@ describe('main', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const platform = createFakePlatform();
     const answer = platform.push.holdPermissionAnswer();
-    const started = act(() => main(platform, root));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const running = act(() => main(platform, root));
+    await vi.waitFor(() => expect(platform.push.permissionRequests).toBe(1));
     expect(container.childElementCount).toBe(0);
     answer();
-    await started;
+    started = await running;
     expect(container.childElementCount).toBe(1);
   });
 

@@ -23,6 +23,7 @@ import { NavigatorKey, PlatformKey } from './helper/appObjects';
 import { darkTheme, lightTheme } from './helper/themes';
 import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
+import { CloudStore } from './service/CloudStore';
 import { initializeCloudPlatform } from './service/cloudPlatform';
 import { ChoiceAction } from './features/story/ChoiceAction';
 import { InitializeScreen } from './features/startup/InitializeScreen';
@@ -97,12 +98,9 @@ export function MyApp() {
   );
 }
 
-/** The start-up sequence: each step waits for the one before, except the orientation request. */
-export async function main(platform: Platform, root: Root): Promise<void> {
-  PreferencesHelper.configure(platform.preferences);
-  ConstantData.configure(platform);
-
-  await initializeCloudPlatform();
+/** The start-up sequence: each step waits for the one before, except the orientation request. Gives back the app-wide objects. */
+export async function main(platform: Platform, root: Root): Promise<ProviderRegistry> {
+  const cloud = await initializeCloudPlatform();
   configureAdUnits(deviceAdUnits(buildSettings.adUnits));
   startAdvertising(platform.ads);
   await platform.analytics.instance();
@@ -110,7 +108,8 @@ export async function main(platform: Platform, root: Root): Promise<void> {
     get: (key) => platform.preferences.getString(key),
     set: (key, locale) => platform.preferences.setString(key, locale),
   });
-  await MyDB.initializeBoxes(platform.fileSystem);
+  const db = new MyDB();
+  await db.initializeBoxes(platform.fileSystem);
 
   const { authorizationStatus } = await platform.push.requestPermission();
   console.log(PERMISSION_LINES[authorizationStatus] ?? 'User declined or has not accepted permission');
@@ -127,11 +126,14 @@ export async function main(platform: Platform, root: Root): Promise<void> {
   });
   const registry = new ProviderRegistry([
     lazy(SelectionService, () => new SelectionService()),
-    lazy(CategoryService, () => new CategoryService()),
-    lazy(PreferencesHelper, () => PreferencesHelper.instance),
+    lazy(CategoryService, () => new CategoryService({ cloud, db })),
+    lazy(PreferencesHelper, () => new PreferencesHelper(platform.preferences)),
     value(DarkModeProvider, darkMode),
     value(PlatformKey, platform),
     value(NavigatorKey, navigator),
+    value(MyDB, db),
+    value(CloudStore, cloud),
+    lazy(ConstantData, () => new ConstantData(platform)),
   ]);
   root.render(
     <StrictMode>
@@ -145,6 +147,7 @@ export async function main(platform: Platform, root: Root): Promise<void> {
 
   // Not awaited; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
   platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error));
+  return registry;
 }
 
 function describeFailure(error: unknown): string {

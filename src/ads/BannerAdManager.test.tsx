@@ -72,8 +72,7 @@ describe('BannerAdManager', () => {
     await act(async () => navigator.pop());
     expect(banner.container).toBe(place());
     view.unmount();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(banner.disposed).toBe(true);
+    await vi.waitFor(() => expect(banner.disposed).toBe(true));
   });
 
   it('on a page with a foot, is drawn in the foot under every control, wherever the page asks for it', async () => {

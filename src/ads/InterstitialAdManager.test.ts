@@ -131,3 +131,19 @@ describe('both managers', () => {
     expect(manager.isAdLoaded).toBe(false);
   });
 });
+
+describe.each([
+  ['InterstitialAdManager', (ads: FakeAdvertising) => new InterstitialAdManager(ads, UNIT)],
+  ['InterstitialAdManagerClose', (ads: FakeAdvertising) => new InterstitialAdManagerClose(ads, UNIT)],
+])('%s, loading again before showing', (_name, create) => {
+  it('releases the advertisement the new one replaces, and the page leaving releases the new one', async () => {
+    const ads = new FakeAdvertising();
+    const manager = create(ads);
+    await manager.loadAd();
+    await manager.loadAd();
+    expect(ads.interstitials.map((ad) => ad.disposed)).toEqual([true, false]);
+    expect(manager.isAdLoaded).toBe(true);
+    manager.dispose();
+    expect(ads.interstitials.map((ad) => ad.disposed)).toEqual([true, true]);
+  });
+});

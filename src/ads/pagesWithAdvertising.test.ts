@@ -27,7 +27,6 @@ afterEach(async () => {
   shown = [];
   configureAdUnits({ banner: '', interstitial: '' });
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 async function browsingWith(ads: Advertising) {
@@ -36,6 +35,7 @@ async function browsingWith(ads: Advertising) {
     value(SelectionService, browsing.selection),
     value(PlatformKey, { ...browsing.platform, ads }),
     value(NavigatorKey, browsing.navigator),
+    value(MyDB, browsing.db),
   ]);
   return { ...browsing, registry };
 }

@@ -1,4 +1,6 @@
 import { createFakePlatform } from '../platform/fakePlatform';
+import { createTestApp } from '../testing/appObjects';
+import { ConstantData } from './ConstantData';
 
 const settings = {
   androidStoreLink: 'https://play.example/app?id=x',
@@ -6,24 +8,21 @@ const settings = {
   contactEmail: 'team@quavdresk.example',
 };
 
-async function freshModule() {
-  vi.resetModules();
-  return (await import('./ConstantData')).ConstantData;
-}
-
 describe('ConstantData', () => {
-  it('refuses the actions before it is configured', async () => {
-    const ConstantData = await freshModule();
-    await expect(ConstantData.share()).rejects.toThrow(/configure/);
-    await expect(ConstantData.makeEMail()).rejects.toThrow(/configure/);
+  it('is made once, on first lookup, over the platform of the app', async () => {
+    const { registry, platform } = await createTestApp({ withoutStore: true });
+    expect(registry.isCreated(ConstantData)).toBe(false);
+    const constantData = registry.get(ConstantData);
+    expect(registry.get(ConstantData)).toBe(constantData);
+    await constantData.makeEMail();
+    expect(platform.launcher.opened).toHaveLength(1);
   });
 
   it('shares the exact text and subject, without waiting for the sheet to close', async () => {
-    const ConstantData = await freshModule();
     const platform = createFakePlatform();
-    ConstantData.configure(platform, settings);
+    const constantData = new ConstantData(platform, settings);
     platform.share.hold();
-    await ConstantData.share();
+    await constantData.share();
     expect(platform.share.openSheets).toBe(1);
     expect(platform.share.shared).toEqual([
       {
@@ -34,17 +33,15 @@ describe('ConstantData', () => {
   });
 
   it('opens a mail to the contact address with the subject only, and waits for the launch', async () => {
-    const ConstantData = await freshModule();
     const platform = createFakePlatform();
-    ConstantData.configure(platform, settings);
-    await ConstantData.makeEMail();
+    const constantData = new ConstantData(platform, settings);
+    await constantData.makeEMail();
     expect(platform.launcher.opened).toEqual(['mailto:team@quavdresk.example?subject=QuavDrek']);
     platform.launcher.failNext(new Error('no mail app'));
-    await expect(ConstantData.makeEMail()).rejects.toThrow('no mail app');
+    await expect(constantData.makeEMail()).rejects.toThrow('no mail app');
   });
 
   it('lists the three languages in index order, frozen and made once', async () => {
-    const ConstantData = await freshModule();
     expect(ConstantData.allLanguage.map((locale) => locale.toString())).toEqual(['de', 'en', 'sr']);
     expect(ConstantData.languageList).toEqual(['de', 'en', 'sr']);
     expect(ConstantData.languageEn).toEqual(['German', 'English', 'Serbian']);

@@ -23,16 +23,15 @@ const languageEn = frozen(() => ['German', 'English', 'Serbian']);
 const languageDe = frozen(() => ['Deutsch', 'Englisch', 'Serbisch']);
 const languageSr = frozen(() => ['Nemački', 'Engleski', 'Srpski']);
 
-/** The interface languages in index order (0 German, 1 English, 2 Serbian), and the share and contact actions. */
+/**
+ * The interface languages in index order (0 German, 1 English, 2 Serbian), and the share and contact actions.
+ * The lists are constants of the class; the actions belong to the one instance the provider registry makes.
+ */
 export class ConstantData {
-  private static platform: ConstantDataPlatform | null = null;
-  private static settings: ConstantDataSettings = buildSettings;
-
-  /** Hands over the share sheet and the link launcher; start-up calls this before the actions are used. */
-  static configure(platform: ConstantDataPlatform, settings: ConstantDataSettings = buildSettings): void {
-    ConstantData.platform = platform;
-    ConstantData.settings = settings;
-  }
+  constructor(
+    private readonly platform: ConstantDataPlatform,
+    private readonly settings: ConstantDataSettings = buildSettings,
+  ) {}
 
   /** The locales "de", "en", "sr", language code only. */
   static get allLanguage(): readonly Intl.Locale[] {
@@ -59,20 +58,15 @@ export class ConstantData {
   }
 
   /** Opens the share sheet with the app's share text; does not wait for the sheet. */
-  static async share(): Promise<void> {
-    const { androidStoreLink, iosStoreLink } = ConstantData.settings;
-    void ConstantData.configured().share.share({ text: shareText(androidStoreLink, iosStoreLink), subject: SHARE_TITLE });
+  async share(): Promise<void> {
+    const { androidStoreLink, iosStoreLink } = this.settings;
+    // The sheet stays open as long as the user likes; the tap is done once it is asked for.
+    void this.platform.share.share({ text: shareText(androidStoreLink, iosStoreLink), subject: SHARE_TITLE });
   }
 
   /** Opens a new mail to the makers' contact address and waits until it is handed to the mail app. */
-  static async makeEMail(): Promise<void> {
-    const url = `mailto:${ConstantData.settings.contactEmail}?subject=${encodeURIComponent(MAIL_SUBJECT)}`;
-    await ConstantData.configured().launcher.openUrl(url);
-  }
-
-  private static configured(): ConstantDataPlatform {
-    const platform = ConstantData.platform;
-    if (!platform) throw new Error('ConstantData used before ConstantData.configure(platform) was called at start-up');
-    return platform;
+  async makeEMail(): Promise<void> {
+    const url = `mailto:${this.settings.contactEmail}?subject=${encodeURIComponent(MAIL_SUBJECT)}`;
+    await this.platform.launcher.openUrl(url);
   }
 }

@@ -1,28 +1,23 @@
 import { FakePreferences } from '../platform/preferences/preferences.fake';
-
-async function freshModule() {
-  vi.resetModules();
-  return (await import('./PreferencesHelper')).PreferencesHelper;
-}
+import { createFakePlatform } from '../platform/fakePlatform';
+import { createTestApp } from '../testing/appObjects';
+import { PreferencesHelper } from './PreferencesHelper';
 
 describe('PreferencesHelper', () => {
-  it('refuses to work before it is configured', async () => {
-    const PreferencesHelper = await freshModule();
-    expect(() => PreferencesHelper.instance).toThrow(/configure/);
+  it('is made on first lookup over the platform preferences, and stays the one instance', async () => {
+    const { registry } = await createTestApp({ withoutStore: true });
+    expect(registry.isCreated(PreferencesHelper)).toBe(false);
+    expect(registry.get(PreferencesHelper)).toBe(registry.get(PreferencesHelper));
   });
 
-  it('reads English (1) on a first start, from one shared instance', async () => {
-    const PreferencesHelper = await freshModule();
-    PreferencesHelper.configure(new FakePreferences());
-    expect(PreferencesHelper.instance).toBe(PreferencesHelper.instance);
-    expect(await PreferencesHelper.instance.getLanguagePreference()).toBe(1);
+  it('reads English (1) on a first start', async () => {
+    const { registry } = await createTestApp({ withoutStore: true });
+    expect(await registry.get(PreferencesHelper).getLanguagePreference()).toBe(1);
   });
 
   it('completes a write once handed over, and the next start reads it back', async () => {
-    const PreferencesHelper = await freshModule();
     const preferences = new FakePreferences();
-    PreferencesHelper.configure(preferences);
-    const helper = PreferencesHelper.instance;
+    const helper = new PreferencesHelper(preferences);
     const notified = vi.fn();
     helper.addListener(notified);
 
@@ -31,8 +26,8 @@ describe('PreferencesHelper', () => {
     expect(preferences.pendingWrites).toBe(1);
     preferences.resumeWrites();
 
-    PreferencesHelper.configure(preferences);
-    const next = PreferencesHelper.instance;
+    const { registry } = await createTestApp({ platform: createFakePlatform({ preferences }), withoutStore: true });
+    const next = registry.get(PreferencesHelper);
     expect(next).not.toBe(helper);
     expect(await next.getLanguagePreference()).toBe(2);
     expect(preferences.snapshot()).toEqual({ language: 2 });

@@ -6,29 +6,10 @@ const DEFAULT_LANGUAGE = 1;
 
 /**
  * The stored interface language (0 German, 1 English, 2 Serbian). One instance for the whole
- * app; it is offered as an app-wide object but never notifies.
+ * app, made by the provider registry on first lookup; it is offered as an app-wide object but never notifies.
  */
 export class PreferencesHelper extends ChangeNotifier {
-  private static preferences: Preferences | null = null;
-  private static single: PreferencesHelper | null = null;
-
-  /** Hands over the platform's preferences; start-up calls this before anything uses the helper. A new call starts a new instance. */
-  static configure(preferences: Preferences): void {
-    PreferencesHelper.preferences = preferences;
-    PreferencesHelper.single = null;
-  }
-
-  /** The single instance, created on first use. */
-  static get instance(): PreferencesHelper {
-    if (!PreferencesHelper.single) {
-      const preferences = PreferencesHelper.preferences;
-      if (!preferences) throw new Error('PreferencesHelper used before PreferencesHelper.configure(preferences) was called at start-up');
-      PreferencesHelper.single = new PreferencesHelper(preferences);
-    }
-    return PreferencesHelper.single;
-  }
-
-  private constructor(private readonly preferences: Preferences) {
+  constructor(private readonly preferences: Preferences) {
     super();
   }
 

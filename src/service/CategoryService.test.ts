@@ -3,6 +3,9 @@ import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import { CategoryService } from './CategoryService';
 import { CloudStore } from './CloudStore';
 import { startCloudTestServer, unreachableUrl, type CloudTestServer } from '../testing/cloudTestServer';
+import { openTestStore } from '../testing/appObjects';
+
+let db: MyDB;
 
 function story(id: string, soundTimeLength: number): Record<string, unknown> {
   return {
@@ -40,7 +43,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fs = new MemoryFileSystem();
-  await MyDB.initializeBoxes(fs);
+  db = await openTestStore(fs);
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     log.push(String(line));
@@ -48,25 +51,24 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 /** One synchronisation as the splash page runs it: a new service on the open boxes. */
 async function synchronise(): Promise<CategoryService> {
-  const service = new CategoryService({ cloud: cloud.cloud });
+  const service = new CategoryService({ cloud: cloud.cloud, db });
   await service.initializeData();
   return service;
 }
 
 /** The bytes of both box files once every queued write has landed, reopened afterwards. */
 async function boxFiles(): Promise<[Uint8Array, Uint8Array]> {
-  await MyDB.close();
+  await db.close();
   const files: [Uint8Array, Uint8Array] = [fs.bytes('/documents/category.box'), fs.bytes('/documents/user_score.box')];
-  await MyDB.initializeBoxes(fs);
+  db = await openTestStore(fs);
   return files;
 }
 
-const scoreIds = () => MyDB.getCategoryUserScore().values().map((score) => score.id);
+const scoreIds = () => db.getCategoryUserScore().values().map((score) => score.id);
 
 describe('CategoryService.initializeData', () => {
   it('fills empty boxes: every category and a fresh progress record per story, lists as long as soundTime', async () => {
@@ -75,8 +77,8 @@ describe('CategoryService.initializeData', () => {
 
     expect(service.categories.map((c) => c.id)).toEqual(['cat_a', 'cat_b']);
     expect(service.categories[0]!.stories.map((s) => s.id)).toEqual(['a_001', 'a_002', 'a_003']);
-    expect(MyDB.getCategoryItems().keys()).toEqual(['cat_a', 'cat_b']);
-    const scores = MyDB.getCategoryUserScore().values();
+    expect(db.getCategoryItems().keys()).toEqual(['cat_a', 'cat_b']);
+    const scores = db.getCategoryUserScore().values();
     expect(scores.map((s) => [s.id, s.writingScore, s.readingScore])).toEqual([
       ['a_001', [-1, -1, -1], [-1, -1, -1]],
       ['a_002', [-1, -1, -1, -1, -1], [-1, -1, -1, -1, -1]],
@@ -90,28 +92,28 @@ describe('CategoryService.initializeData', () => {
     expect(log).toEqual([]);
 
     // What the next start reads offline.
-    await MyDB.close();
-    await MyDB.initializeBoxes(fs);
-    expect(MyDB.getCategoryItems().values()).toEqual(service.categories);
-    expect(MyDB.getCategoryUserScore().length).toBe(6);
+    await db.close();
+    db = await openTestStore(fs);
+    expect(db.getCategoryItems().values()).toEqual(service.categories);
+    expect(db.getCategoryUserScore().length).toBe(6);
   });
 
   it('adds exactly one record for an added story and leaves the others alone', async () => {
     await cloud.setDocuments(TWO_CATEGORIES);
     await synchronise();
-    const learned = MyDB.getCategoryUserScore().get('b_002')!;
+    const learned = db.getCategoryUserScore().get('b_002')!;
     learned.quizScore = 3;
-    await MyDB.getCategoryUserScore().put('b_002', learned);
-    const before = MyDB.getCategoryUserScore().values();
+    await db.getCategoryUserScore().put('b_002', learned);
+    const before = db.getCategoryUserScore().values();
 
     await cloud.setDocuments({ ...TWO_CATEGORIES, doc2: category('cat_b', 'hard', [...(TWO_CATEGORIES.doc2['stories'] as []), story('b_004', 7)]) });
-    const put = vi.spyOn(MyDB.getCategoryUserScore(), 'put');
+    const put = vi.spyOn(db.getCategoryUserScore(), 'put');
     const service = await synchronise();
 
     expect(put.mock.calls.map(([key]) => key)).toEqual(['b_004']);
-    expect(MyDB.getCategoryUserScore().get('b_004')!.writingScore).toHaveLength(7);
+    expect(db.getCategoryUserScore().get('b_004')!.writingScore).toHaveLength(7);
     expect(service.userScores.filter((s) => s.id !== 'b_004')).toEqual(before);
-    expect(MyDB.getCategoryUserScore().get('b_002')!.quizScore).toBe(3);
+    expect(db.getCategoryUserScore().get('b_002')!.quizScore).toBe(3);
   });
 
   it('keeps the progress record of a story that left the content', async () => {
@@ -156,14 +158,14 @@ describe('CategoryService.initializeData', () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error fetching data: (ContentFormatError|StoreError): /);
     expect(service.categories).toEqual(first.categories);
-    expect(MyDB.getCategoryItems().values()).toEqual(first.categories);
+    expect(db.getCategoryItems().values()).toEqual(first.categories);
     expect(scoreIds()).not.toContain('c_001');
     expect(await boxFiles()).toEqual(files);
   });
 
   it('issues the clear and the category puts in order without waiting for them', async () => {
     await cloud.setDocuments(TWO_CATEGORIES);
-    const categoryBox = MyDB.getCategoryItems();
+    const categoryBox = db.getCategoryItems();
     const issued: string[] = [];
     const clear = categoryBox.clear.bind(categoryBox);
     const put = categoryBox.put.bind(categoryBox);
@@ -187,12 +189,12 @@ describe('CategoryService.initializeData', () => {
 
   it('prints a failed progress write and keeps the records written before it', async () => {
     await cloud.setDocuments(TWO_CATEGORIES);
-    const scoreBox = MyDB.getCategoryUserScore();
+    const scoreBox = db.getCategoryUserScore();
     const put = scoreBox.put.bind(scoreBox);
     vi.spyOn(scoreBox, 'put').mockImplementation((key, value) =>
       key === 'a_002' ? Promise.reject(new Error('disk full')) : put(key, value),
     );
-    const service = new CategoryService({ cloud: cloud.cloud });
+    const service = new CategoryService({ cloud: cloud.cloud, db });
 
     await service.initializeData();
 
@@ -205,7 +207,7 @@ describe('CategoryService.initializeData', () => {
   it('prints an unreachable server and keeps the cache', async () => {
     await cloud.setDocuments(TWO_CATEGORIES);
     const first = await synchronise();
-    const offline = new CategoryService({ cloud: new CloudStore({ baseUrl: await unreachableUrl() }) });
+    const offline = new CategoryService({ cloud: new CloudStore({ baseUrl: await unreachableUrl() }), db });
 
     await offline.initializeData();
 

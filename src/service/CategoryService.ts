@@ -1,18 +1,16 @@
-import { MyDB } from '../helper/MyDB';
+import type { MyDB } from '../helper/MyDB';
 import type { Category } from '../model/Category';
 import { categoryFromMap } from '../model/categoryFromMap';
 import { UserScore } from '../model/UserScore';
 import type { Box } from '../store/Box';
 import { checkKey } from '../store/frame';
-import { getCloudStore } from './cloudPlatform';
 import type { CloudStore } from './CloudStore';
 
 export interface CategoryServiceOptions {
-  /** Defaults to the client set up at start-up. */
-  readonly cloud?: CloudStore;
-  /** Default to the boxes MyDB opened at start-up. */
-  readonly categoryBox?: Box<Category>;
-  readonly scoreBox?: Box<UserScore>;
+  /** The app's cloud store client. */
+  readonly cloud: CloudStore;
+  /** The local store whose open boxes "category" and "user_score" it reads and fills. */
+  readonly db: Pick<MyDB, 'getCategoryItems' | 'getCategoryUserScore'>;
 }
 
 /**
@@ -26,10 +24,10 @@ export class CategoryService {
   private _categories: Category[];
   private _userScores: UserScore[];
 
-  constructor(options: CategoryServiceOptions = {}) {
-    this.categoryBox = options.categoryBox ?? MyDB.getCategoryItems();
-    this.scoreBox = options.scoreBox ?? MyDB.getCategoryUserScore();
-    this.cloud = options.cloud ?? getCloudStore();
+  constructor(options: CategoryServiceOptions) {
+    this.categoryBox = options.db.getCategoryItems();
+    this.scoreBox = options.db.getCategoryUserScore();
+    this.cloud = options.cloud;
     this._categories = this.categoryBox.values();
     this._userScores = this.scoreBox.values();
   }

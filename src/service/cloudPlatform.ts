@@ -7,15 +7,7 @@ export interface CloudPlatformSettings {
   readonly fetch?: typeof fetch;
 }
 
-let client: CloudStore | undefined;
-
-/** Sets up the app's one cloud store client from the build settings; start-up awaits it before anything reads the cloud. */
-export async function initializeCloudPlatform(settings: CloudPlatformSettings = buildSettings): Promise<void> {
-  client = new CloudStore({ baseUrl: settings.contentServerUrl, fetch: settings.fetch });
-}
-
-/** The client set up at start-up. */
-export function getCloudStore(): CloudStore {
-  if (!client) throw new Error('The cloud platform is not initialised');
-  return client;
+/** Sets up the app's one cloud store client from the build settings; start-up awaits it and provides the client. */
+export async function initializeCloudPlatform(settings: CloudPlatformSettings = buildSettings): Promise<CloudStore> {
+  return new CloudStore({ baseUrl: settings.contentServerUrl, fetch: settings.fetch });
 }

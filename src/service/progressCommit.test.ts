@@ -9,14 +9,17 @@ import {
   commitWritingScore,
 } from './progressCommit';
 import { SelectionService } from './SelectionService';
+import { openTestStore } from '../testing/appObjects';
+
+let db: MyDB;
 
 const untouched = [-1, -1, -1, -1, -1, -1];
 
 /** Three stories of six recording times; s2 is chosen, shown second in its category's list. */
 async function setUp() {
   const fs = new MemoryFileSystem();
-  await MyDB.initializeBoxes(fs);
-  const box = MyDB.getCategoryUserScore();
+  db = await openTestStore(fs);
+  const box = db.getCategoryUserScore();
   await box.putAll(['s1', 's2', 's3'].map((id) => [id, UserScore.create(id, 6)] as const));
   const all = box.values();
   const shown = [all[2]!, all[1]!];
@@ -31,18 +34,14 @@ async function setUp() {
   return { fs, selection, all, shown, notified };
 }
 
-const isOpen = () => MyDB.store.isBoxOpen(USER_SCORE_BOX);
+const isOpen = () => db.store.isBoxOpen(USER_SCORE_BOX);
 
 async function storedRecord(id: string): Promise<UserScore | undefined> {
-  const box = await MyDB.openBox<UserScore>(USER_SCORE_BOX);
+  const box = await db.openBox<UserScore>(USER_SCORE_BOX);
   const record = box.get(id);
   await box.close();
   return record;
 }
-
-afterEach(async () => {
-  await MyDB.close();
-});
 
 describe('progress commit', () => {
   it.each([
@@ -53,7 +52,7 @@ describe('progress commit', () => {
     async (_, commit, list, count, other) => {
       const { selection, all, shown, notified } = await setUp();
 
-      await commit(selection, MyDB, 80, -1);
+      await commit(selection, db, 80, -1);
       const first = selection.userScore!;
       expect(first[list]).toEqual([-1, -1, -1, 80, -1, -1]);
       expect(first[count]).toBe(1);
@@ -65,7 +64,7 @@ describe('progress commit', () => {
       expect(notified).toHaveBeenCalledTimes(3);
       expect(isOpen()).toBe(false);
 
-      await commit(selection, MyDB, 90, 80);
+      await commit(selection, db, 90, 80);
       const second = selection.userScore!;
       expect(second).not.toBe(first);
       expect(second[list]).toEqual([-1, -1, -1, 90, -1, -1]);
@@ -80,14 +79,14 @@ describe('progress commit', () => {
   it.each([
     {
       updater: 'quiz result',
-      commit: (s: SelectionService) => commitQuizScore(s, MyDB, 4),
+      commit: (s: SelectionService) => commitQuizScore(s, db, 4),
       changed: { quizScore: 4 },
       current: true,
       shownAt: 1,
     },
     {
       updater: 'learned mark',
-      commit: (s: SelectionService) => commitLearned(s, MyDB),
+      commit: (s: SelectionService) => commitLearned(s, db),
       changed: { isLearned: true },
       current: true,
       shownAt: 1,
@@ -95,7 +94,7 @@ describe('progress commit', () => {
     {
       updater: 'favourite on the stories list',
       commit: (s: SelectionService) =>
-        commitFavorite(s, MyDB, { storyId: 's3', isFavorite: true, index: 0, isFavoritePage: false }),
+        commitFavorite(s, db, { storyId: 's3', isFavorite: true, index: 0, isFavoritePage: false }),
       changed: { isFavorite: true },
       current: false,
       shownAt: 0,
@@ -103,7 +102,7 @@ describe('progress commit', () => {
     {
       updater: 'favourite on the favourites tab',
       commit: (s: SelectionService) =>
-        commitFavorite(s, MyDB, { storyId: 's3', isFavorite: true, index: 0, isFavoritePage: true }),
+        commitFavorite(s, db, { storyId: 's3', isFavorite: true, index: 0, isFavoritePage: true }),
       changed: { isFavorite: true },
       current: false,
       shownAt: null,
@@ -125,9 +124,9 @@ describe('progress commit', () => {
   it('favourite on then off stores true, then false', async () => {
     const { selection } = await setUp();
     const card = { storyId: 's1', index: 0, isFavoritePage: true };
-    await commitFavorite(selection, MyDB, { ...card, isFavorite: true });
+    await commitFavorite(selection, db, { ...card, isFavorite: true });
     expect((await storedRecord('s1'))?.isFavorite).toBe(true);
-    await commitFavorite(selection, MyDB, { ...card, isFavorite: false });
+    await commitFavorite(selection, db, { ...card, isFavorite: false });
     expect((await storedRecord('s1'))?.isFavorite).toBe(false);
   });
 
@@ -136,7 +135,7 @@ describe('progress commit', () => {
     // Opening takes a trip through the event loop, as it does through the browser's file worker.
     const store = {
       openBox: async <T>(name: string) => {
-        const box = await MyDB.openBox<T>(name);
+        const box = await db.openBox<T>(name);
         await new Promise((resolve) => setTimeout(resolve, 0));
         return box;
       },
@@ -181,7 +180,7 @@ describe('progress commit', () => {
     prepare(selection);
     notified.mockClear();
     const writes = fs.writeCount;
-    await commitSpeakingScore(selection, MyDB, 80, -1);
+    await commitSpeakingScore(selection, db, 80, -1);
     expect(fs.writeCount).toBe(writes);
     expect(notified).not.toHaveBeenCalled();
     expect(all.map((r) => r.readingCount)).toEqual([0, 0, 0]);
@@ -189,17 +188,17 @@ describe('progress commit', () => {
   });
 
   it.each([
-    ['learned mark', (s: SelectionService) => commitLearned(s, MyDB)],
-    ['quiz result', (s: SelectionService) => commitQuizScore(s, MyDB, 2)],
-    ['speaking result', (s: SelectionService) => commitSpeakingScore(s, MyDB, 80, -1)],
-    ['writing result', (s: SelectionService) => commitWritingScore(s, MyDB, 80, -1)],
+    ['learned mark', (s: SelectionService) => commitLearned(s, db)],
+    ['quiz result', (s: SelectionService) => commitQuizScore(s, db, 2)],
+    ['speaking result', (s: SelectionService) => commitSpeakingScore(s, db, 80, -1)],
+    ['writing result', (s: SelectionService) => commitWritingScore(s, db, 80, -1)],
   ])('%s without a selected progress record rejects rather than throwing at the call; the next commit works', async (_, commit) => {
     const { selection } = await setUp();
     const noRecord = new SelectionService();
     let result: Promise<void> | undefined;
     expect(() => (result = commit(noRecord))).not.toThrow();
     await expect(result).rejects.toThrow('No progress record is selected');
-    await commitQuizScore(selection, MyDB, 4);
+    await commitQuizScore(selection, db, 4);
     expect(selection.userScore?.quizScore).toBe(4);
   });
 
@@ -207,7 +206,7 @@ describe('progress commit', () => {
     const { selection, all, shown } = await setUp();
     const others = [all[0]!, all[2]!];
     selection.setUserScoreList(others);
-    await commitQuizScore(selection, MyDB, 2);
+    await commitQuizScore(selection, db, 2);
     expect(others.map((r) => r.id)).toEqual(['s1', 's3']);
     expect(selection.userScore?.quizScore).toBe(2);
     expect(shown[1]).toBe(selection.userScore);
@@ -218,13 +217,13 @@ describe('progress commit', () => {
     const { fs, selection, all, notified } = await setUp();
     notified.mockClear();
     fs.failWrite(1);
-    await expect(commitQuizScore(selection, MyDB, 3)).rejects.toMatchObject({ code: 'WRITE_FAILED' });
+    await expect(commitQuizScore(selection, db, 3)).rejects.toMatchObject({ code: 'WRITE_FAILED' });
     expect(notified).not.toHaveBeenCalled();
     expect(all[1]!.quizScore).toBe(0);
     expect(isOpen()).toBe(true);
-    expect(MyDB.getCategoryUserScore().get('s2')?.quizScore).toBe(0);
+    expect(db.getCategoryUserScore().get('s2')?.quizScore).toBe(0);
 
-    await commitQuizScore(selection, MyDB, 3);
+    await commitQuizScore(selection, db, 3);
     expect(all[1]!.quizScore).toBe(3);
     expect(isOpen()).toBe(false);
   });

@@ -27,6 +27,11 @@ export interface CommitRequest {
  */
 let lastCommit: Promise<void> = Promise.resolve();
 
+/** Settles once every commit issued so far has closed its box (or failed): what a caller waits for to see the stored state. */
+export function commitsSettled(): Promise<void> {
+  return lastCommit;
+}
+
 /**
  * The one way a progress record changes: open "user_score", change a fresh copy of the stored record, put it,
  * put it into the selection's lists (each set again, so listeners hear of it), close the box.

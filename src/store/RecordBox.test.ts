@@ -555,22 +555,22 @@ describe('RecordBox: failing truncates and opens', () => {
   it.each([
     {
       step: 'cutting off a torn tail',
-      setUp: (fs: MemoryFileSystem) => fs.patch(paths.box, fs.bytes(paths.box).length, new Uint8Array([1, 2, 3])),
+      setUp: async (fs: MemoryFileSystem) => fs.patch(paths.box, fs.bytes(paths.box).length, new Uint8Array([1, 2, 3])),
       fault: (fs: MemoryFileSystem) => fs.failOperation('truncate', 1),
     },
     {
       step: 'removing a leftover compaction file',
-      setUp: (fs: MemoryFileSystem) => fs.writeAll(paths.compaction, new Uint8Array([9])),
+      setUp: async (fs: MemoryFileSystem) => fs.writeAll(paths.compaction, new Uint8Array([9])),
       fault: (fs: MemoryFileSystem) => fs.failOperation('delete', 1, { path: paths.compaction }),
     },
     {
       step: 'moving a lone compaction file into place',
-      setUp: (fs: MemoryFileSystem) => fs.rename(paths.box, paths.compaction),
+      setUp: async (fs: MemoryFileSystem) => fs.rename(paths.box, paths.compaction),
       fault: (fs: MemoryFileSystem) => fs.failOperation('rename', 1),
     },
     {
       step: 'opening the box file',
-      setUp: () => undefined,
+      setUp: async () => undefined,
       fault: (fs: MemoryFileSystem) => fs.failOperation('open', 1, { path: paths.box }),
     },
   ])('a failure while $step fails the opening, lets go of the lock, and the next opening succeeds', async ({ setUp, fault }) => {

@@ -1,13 +1,13 @@
-import { MyDB, USER_SCORE_BOX } from '../helper/MyDB';
-import { NavigatorKey, PlatformKey } from '../helper/appObjects';
+import { USER_SCORE_BOX, type MyDB } from '../helper/MyDB';
 import { Category } from '../model/Category';
 import { Quiz } from '../model/Quiz';
 import { Story } from '../model/Story';
 import { UserScore, type UserScoreFields } from '../model/UserScore';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
-import { SelectionService } from '../service/SelectionService';
-import { lazy, ProviderRegistry, value } from '../toolkit/AppProviders';
+import type { FakePlatform } from '../platform/fakePlatform';
+import type { SelectionService } from '../service/SelectionService';
+import type { ProviderRegistry } from '../toolkit/AppProviders';
 import { Navigator, type RouteTable } from '../toolkit/Navigator';
+import { createTestApp } from './appObjects';
 
 /** Test content of the browsing pages: stories, categories and records made small and by id. */
 export function story(id: string, fields: Partial<{ quizCount: number; imgLink: string; isNew: boolean }> = {}): Story {
@@ -38,25 +38,23 @@ export interface Browsing {
   navigator: Navigator;
   registry: ProviderRegistry;
   selection: SelectionService;
+  db: MyDB;
 }
 
 /** The app-wide objects over a store on the fake file system holding `stored`; routes lead nowhere unless given. */
 export async function setUpBrowsing(stored: UserScore[], routes: RouteTable = {}): Promise<Browsing> {
-  const platform = createFakePlatform();
-  await MyDB.initializeBoxes(platform.fileSystem);
-  await MyDB.getCategoryUserScore().putAll(stored.map((item) => [item.id, item] as const));
   const navigator = new Navigator({
     routes: { '/': () => null, choiceaction: () => null, storypage: () => null, quizpage: () => null, writingtestlist: () => null, speakingtestlist: () => null, ...routes },
   });
-  const selection = new SelectionService();
-  const registry = new ProviderRegistry([value(SelectionService, selection), lazy(PlatformKey, () => platform), value(NavigatorKey, navigator)]);
-  return { platform, navigator, registry, selection };
+  const app = await createTestApp({ navigator });
+  await app.db.getCategoryUserScore().putAll(stored.map((item) => [item.id, item] as const));
+  return app;
 }
 
 /** The record as box "user_score" holds it, once the commits in flight have closed the box. */
-export async function storedRecord(id: string): Promise<UserScore | undefined> {
-  await vi.waitFor(() => expect(MyDB.store.isBoxOpen(USER_SCORE_BOX)).toBe(false));
-  const box = await MyDB.openBox<UserScore>(USER_SCORE_BOX);
+export async function storedRecord(db: MyDB, id: string): Promise<UserScore | undefined> {
+  await vi.waitFor(() => expect(db.store.isBoxOpen(USER_SCORE_BOX)).toBe(false));
+  const box = await db.openBox<UserScore>(USER_SCORE_BOX);
   const found = box.get(id);
   await box.close();
   return found;

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import de from '../../assets/langs/de.json';
 import en from '../../assets/langs/en.json';
 import sr from '../../assets/langs/sr.json';
@@ -15,33 +18,20 @@ import {
   type LocaleStore,
 } from './localisation';
 
-/** Every key the app looks up. */
-const catalogue = [
-  'Settings', 'Share With Friends', 'Rate us', 'Your Language', 'Feedback', 'Contact', 'Your Current Language',
-  'dark_mode_label', 'light_mode_label',
-  'Cancel',
-  'Story', 'Important', 'The sentences have been copied',
-  'Audio Unavailable', 'The audio player is not ready. Would you like to retry loading the audio?', 'Try again',
-  'No Data Available', 'There is no data available. Please connect to the internet to fetch data.',
-  'Beginner', 'Intermediate', 'Advanced', 'stories',
-  'New',
-  'Read & Listen', 'Quiz Challenge', 'Speaking Practice', 'Writing Practice', 'Score', 'Loading',
-  'Trying to load audio file for this topic',
-  'Favorites', 'No Favorites',
-  'Quiz', 'Question', 'Check Result', 'Your result', 'You answered {} of {} questions correctly.', 'Try Again',
-  'Sentences for practice', 'Sentence:', 'Correctly spoken', 'Correctly written',
-  'Tap the mic and say the sentence', 'Sentence to pronounce', 'Your sentence', 'Matched\nwords',
-  'Tap on the random words to form a correct sentence', 'Original sentence:', 'Your created sentence:',
-  'Correct\nwords', 'Random words', 'Error', 'You need to select all the words',
-  'Rate_us_title', 'Rate_us_message',
-  // Our own: the accessible label of the app bar's back arrow.
-  'Back',
-  // The clip buttons, the review of weak sentences and the hideable translations.
-  'Play', 'Play slowly',
-  'Weak sentences', 'Sentences below {} % in speaking or writing, weakest first', 'Nothing to review',
-  'Every sentence you have practised scores at least {} %.',
-  'Hide translations', 'Show translations', 'Tap to show the translation',
-];
+/** The keys the product code looks up with a literal, from every `t('…')` and `tr('…')` call in src/. */
+function keysLookedUpInCode(): Set<string> {
+  const keys = new Set<string>();
+  const sources = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }).filter(
+    (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.startsWith('testing'),
+  );
+  for (const file of sources) {
+    const text = readFileSync(join(root, 'src', file), 'utf8');
+    for (const match of text.matchAll(/\b(?:t|tr)\(\s*'((?:\\.|[^'\\])*)'/g)) keys.add(match[1]!.replace(/\\n/g, '\n').replace(/\\(.)/g, '$1'));
+  }
+  return keys;
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 class MemoryStore implements LocaleStore {
   readonly values = new Map<string, string>();
@@ -56,10 +46,19 @@ class MemoryStore implements LocaleStore {
 const files = { en, de, sr } as Record<string, Record<string, string>>;
 
 describe('translation files', () => {
-  it.each(Object.keys(files))('%s holds exactly the key catalogue, each with a text', (code) => {
+  // English is the catalogue of keys: most keys are its own phrases.
+  const catalogue = Object.keys(en).sort();
+
+  it.each(Object.keys(files))('%s holds exactly the keys of the English file, each with a text', (code) => {
     const file = files[code]!;
-    expect(Object.keys(file).sort()).toEqual([...new Set(catalogue)].sort());
+    expect(Object.keys(file).sort()).toEqual(catalogue);
     for (const text of Object.values(file)) expect(text.trim()).not.toBe('');
+  });
+
+  it('has every key the code looks up', () => {
+    const looked = [...keysLookedUpInCode()];
+    expect(looked).toContain('Matched\nwords');
+    expect(looked.filter((key) => !catalogue.includes(key))).toEqual([]);
   });
 
   it.each(Object.keys(files))('%s puts a placeholder where the argument keys take one', (code) => {

@@ -3,7 +3,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lightTheme } from '../helper/themes';
-import { getCloudStore, initializeCloudPlatform } from '../service/cloudPlatform';
+import { CloudStore } from '../service/CloudStore';
+import { initializeCloudPlatform } from '../service/cloudPlatform';
+import { createTestApp } from '../testing/appObjects';
+import { AppProviders, type ProviderRegistry } from '../toolkit/AppProviders';
 import { CatDailyLife } from './CatDailyLife';
 import { Upload } from './Upload';
 import { uploadCategories } from './uploadCategories';
@@ -13,8 +16,11 @@ vi.mock('./uploadCategories', async (importOriginal) => ({
   uploadCategories: vi.fn(async () => undefined),
 }));
 
+let registry: ProviderRegistry;
+
 beforeAll(async () => {
-  await initializeCloudPlatform({ contentServerUrl: 'http://content.test' });
+  const cloud = await initializeCloudPlatform({ contentServerUrl: 'http://content.test' });
+  ({ registry } = await createTestApp({ cloud, withoutStore: true }));
 });
 
 beforeEach(() => {
@@ -23,9 +29,11 @@ beforeEach(() => {
 
 function show() {
   render(
-    <ThemeProvider theme={lightTheme}>
-      <Upload />
-    </ThemeProvider>,
+    <AppProviders registry={registry}>
+      <ThemeProvider theme={lightTheme}>
+        <Upload />
+      </ThemeProvider>
+    </AppProviders>,
   );
 }
 
@@ -60,7 +68,7 @@ describe('Upload page', () => {
     expect(uploadCategories).toHaveBeenCalledTimes(2);
     expect(vi.mocked(uploadCategories).mock.calls[0]).toEqual([
       [new CatDailyLife().category],
-      getCloudStore(),
+      registry.get(CloudStore),
       { username: 'keeper', password: 'pässwörd' },
     ]);
   });

@@ -6,8 +6,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { getCloudStore } from '../service/cloudPlatform';
-import type { CloudCredentials } from '../service/CloudStore';
+import { CloudStore, type CloudCredentials } from '../service/CloudStore';
+import { useProvided } from '../toolkit/AppProviders';
 import { CatDailyLife } from './CatDailyLife';
 import { uploadCategories } from './uploadCategories';
 
@@ -17,7 +17,7 @@ import { uploadCategories } from './uploadCategories';
  * and goes with it, never into storage.
  */
 export function Upload() {
-  const cloud = getCloudStore();
+  const cloud = useProvided(CloudStore);
   const table = new CatDailyLife();
   const [credentials, setCredentials] = useState<CloudCredentials | null>(null);
 

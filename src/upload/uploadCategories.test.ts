@@ -6,6 +6,9 @@ import { CloudStoreError } from '../service/CloudStore';
 import { MAINTAINER, startCloudTestServer, type CloudTestServer } from '../testing/cloudTestServer';
 import { CatDailyLife } from './CatDailyLife';
 import { UPLOAD_DOCUMENT_ID, uploadCategories } from './uploadCategories';
+import { openTestStore } from '../testing/appObjects';
+
+let db: MyDB;
 
 let cloud: CloudTestServer;
 beforeAll(async () => {
@@ -25,15 +28,15 @@ describe('uploading the daily-life table', () => {
     expect(documents.map((d) => d.id)).toEqual([UPLOAD_DOCUMENT_ID]);
     expect(categoryFromMap(documents[0]!.data)).toEqual(table.category);
 
-    await MyDB.initializeBoxes(new MemoryFileSystem());
+    db = await openTestStore(new MemoryFileSystem());
     try {
-      const service = new CategoryService({ cloud: cloud.cloud });
+      const service = new CategoryService({ cloud: cloud.cloud, db });
       await service.initializeData();
       expect(service.categories).toEqual([table.category]);
       expect(service.userScores.map((s) => s.id)).toEqual(table.category.stories.map((s) => s.id));
-      expect(MyDB.getCategoryUserScore().length).toBe(10);
+      expect(db.getCategoryUserScore().length).toBe(10);
     } finally {
-      await MyDB.close();
+      await db.close();
     }
   });
 

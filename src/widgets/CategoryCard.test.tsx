@@ -1,13 +1,8 @@
-import { MyDB } from '../helper/MyDB';
 import type { UserScore } from '../model/UserScore';
 import { category, record, setUpBrowsing, storedRecord, type Browsing } from '../testing/browsingFixture';
 import { FakeFrameScheduler } from '../toolkit/frames';
 import { mountState } from '../toolkit/State';
 import { _CategoryCardState } from './CategoryCard';
-
-afterEach(async () => {
-  await MyDB.close();
-});
 
 let browsing: Browsing;
 let all: UserScore[];
@@ -41,7 +36,7 @@ describe('_CategoryCardState favourite toggle', () => {
     expect(own.isFavorite).toBe(true);
     await lastUpdate();
 
-    expect((await storedRecord('s2'))?.isFavorite).toBe(true);
+    expect((await storedRecord(browsing.db, 's2'))?.isFavorite).toBe(true);
     expect(all[1]).not.toBe(own);
     expect(all[1]?.isFavorite).toBe(true);
     expect(shown[1]).toBe(all[1]);
@@ -58,7 +53,7 @@ describe('_CategoryCardState favourite toggle', () => {
     state.toggleFavorite();
     await lastUpdate();
 
-    expect((await storedRecord('s3'))?.isFavorite).toBe(true);
+    expect((await storedRecord(browsing.db, 's3'))?.isFavorite).toBe(true);
     expect(all[2]?.isFavorite).toBe(true);
     expect(all[2]).not.toBe(own);
     expect(shown[0]).toBe(own);
@@ -74,7 +69,7 @@ describe('_CategoryCardState favourite toggle', () => {
     expect(own.isFavorite).toBe(false);
     await first;
     await lastUpdate();
-    expect((await storedRecord('s1'))?.isFavorite).toBe(false);
+    expect((await storedRecord(browsing.db, 's1'))?.isFavorite).toBe(false);
     expect(all[0]?.isFavorite).toBe(false);
   });
 });

@@ -97,7 +97,7 @@ export class _CategoryCardState extends State {
 
   update(value: boolean): Promise<void> {
     const { userScore, index, isFavoritePage } = this.widget;
-    return commitFavorite(this.selectionService, MyDB, { storyId: userScore.id, isFavorite: value, index, isFavoritePage });
+    return commitFavorite(this.selectionService, this.providers.get(MyDB), { storyId: userScore.id, isFavorite: value, index, isFavoritePage });
   }
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MyDB } from '../helper/MyDB';
 import { lightTheme } from '../helper/themes';
 import type { UserScore } from '../model/UserScore';
 import { record, setUpBrowsing, story, type Browsing } from '../testing/browsingFixture';
@@ -16,7 +15,6 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 let browsing: Browsing;
@@ -97,14 +95,18 @@ describe('CategoryCard view', () => {
     const { own, onTap } = await showCard();
     const heart = screen.getByRole('button', { name: 'Favorites' });
     expect(heart.getAttribute('aria-pressed')).toBe('false');
-    act(() => fireEvent.click(heart));
+    act(() => {
+      fireEvent.click(heart);
+    });
     expect(own.isFavorite).toBe(true);
     expect(heart.getAttribute('aria-pressed')).toBe('true');
     expect(within(heart).getByTestId('FavoriteRoundedIcon')).toBeTruthy();
     expect(onTap).not.toHaveBeenCalled();
     await act(() => vi.waitFor(() => expect(browsing.selection.userScoreList?.[0]?.isFavorite).toBe(true)));
 
-    act(() => fireEvent.click(screen.getByText('s1 de')));
+    act(() => {
+      fireEvent.click(screen.getByText('s1 de'));
+    });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

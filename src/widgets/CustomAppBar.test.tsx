@@ -40,14 +40,18 @@ describe('CustomAppBar', () => {
 
   it('closes the page on the back arrow when no back action is given', () => {
     const navigator = showPageWithBar();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
     expect(navigator.entries.map((r) => r.kind === 'page' && r.name)).toEqual(['/']);
   });
 
   it('runs the back action instead, and the page stays', () => {
     const back = vi.fn();
     const navigator = showPageWithBar(back);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
     expect(back).toHaveBeenCalledTimes(1);
     expect(navigator.currentRouteName).toBe('detail');
   });

@@ -1,12 +1,7 @@
-import { MyDB } from '../../helper/MyDB';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState, unmountState } from '../../toolkit/State';
 import { category, pageNames, record, setUpBrowsing, type Browsing } from '../../testing/browsingFixture';
 import { _FavoritePageState } from './FavoritePage';
-
-afterEach(async () => {
-  await MyDB.close();
-});
 
 let browsing: Browsing;
 

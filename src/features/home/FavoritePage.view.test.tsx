@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MyDB } from '../../helper/MyDB';
 import { darkTheme, lightTheme } from '../../helper/themes';
 import type { UserScore } from '../../model/UserScore';
 import { AppProviders } from '../../toolkit/AppProviders';
@@ -11,9 +10,6 @@ import { FavoritePage } from './FavoritePage';
 
 beforeAll(async () => {
   await initLocalisation({ get: async () => null, set: async () => {} });
-});
-afterEach(async () => {
-  await MyDB.close();
 });
 
 async function show(theme: Theme, all: UserScore[]) {
@@ -51,7 +47,9 @@ describe('FavoritePage view', () => {
     const browsing = await show(lightTheme, [record('s1', { isFavorite: true }), record('s2')]);
     expect(screen.getAllByTestId('story-card')).toHaveLength(1);
     const heart = screen.getByRole('button', { name: 'Favorites' });
-    act(() => fireEvent.click(heart));
+    act(() => {
+      fireEvent.click(heart);
+    });
     await act(() => vi.waitFor(() => expect(browsing.selection.userScoreList?.[0]?.isFavorite).toBe(false)));
     expect(screen.getAllByTestId('story-card')).toHaveLength(1);
     expect(heart.getAttribute('aria-pressed')).toBe('false');

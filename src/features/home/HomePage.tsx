@@ -98,7 +98,10 @@ export class _HomePageState extends State {
     this.saveInPRoviderAndGoToNextPage(tile.categoryId);
   }
 
-  /** Selects the category with the id (the last one, should several share it) and its stories' records, then opens the stories list. */
+  /**
+   * Selects the category with the id (the last one, should several share it) and its stories' records, then opens the stories list.
+   * The odd capitals of the name are kept on purpose: this operation is known by this spelling; do not correct it.
+   */
   saveInPRoviderAndGoToNextPage(categoryId: string): void {
     for (const category of this.selectionService.categoryList ?? []) {
       if (category.id !== categoryId) continue;

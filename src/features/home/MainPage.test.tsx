@@ -2,16 +2,15 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DarkModeProvider } from '../../helper/DarkModeProvider';
-import { PreferencesHelper } from '../../helper/PreferencesHelper';
-import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { darkTheme, lightTheme } from '../../helper/themes';
 import { Category } from '../../model/Category';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
 import { SelectionService } from '../../service/SelectionService';
-import { AppProviders, lazy, ProviderRegistry, useListen, useProvided, value } from '../../toolkit/AppProviders';
+import { AppProviders, useListen, useProvided } from '../../toolkit/AppProviders';
 import { initLocalisation, LocalisationProvider } from '../../toolkit/localisation';
 import { Navigator } from '../../toolkit/Navigator';
 import { NavigatorView } from '../../toolkit/NavigatorView';
+import { createTestApp } from '../../testing/appObjects';
 import { _MainPageState, MainPage } from './MainPage';
 
 describe('_MainPageState', () => {
@@ -44,14 +43,13 @@ function Themed({ children }: { children: React.ReactNode }) {
 
 async function showMainPage() {
   platform = createFakePlatform();
-  PreferencesHelper.configure(platform.preferences);
   darkMode = new DarkModeProvider(platform.preferences);
   navigator = new Navigator({ routes: { mainpage: MainPage, storieslistpage: () => null }, initialRoute: 'mainpage', systemBack: platform.back });
   const selection = new SelectionService();
   selection.setCategoryList([new Category({ id: 'c', name: ['Anfang', 'Start', 'Početak'], type: 'easy', stories: [] })]);
   selection.setUserScoreList([]);
   selection.setAppLanguage(1);
-  const registry = new ProviderRegistry([value(SelectionService, selection), lazy(DarkModeProvider, () => darkMode), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  const { registry } = await createTestApp({ platform, navigator, selection, darkMode, withoutStore: true });
   tokenLines = 0;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     if (String(line).startsWith('###### PRINT DEVICE TOKEN')) tokenLines++;

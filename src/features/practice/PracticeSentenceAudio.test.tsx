@@ -39,9 +39,11 @@ async function setUp(options: { index?: number; downloaded?: boolean; file?: boo
 
 async function open(mode: SentenceAudioMode): Promise<_PracticeSentenceAudioState> {
   const state = new _PracticeSentenceAudioState(new ProviderRegistry([value(PlatformKey, platform), value(SelectionService, selection)]), mode);
+  const loading = vi.spyOn(state, '_initAudioPlayerFromFile');
   mountState(state, new FakeFrameScheduler());
   await vi.waitFor(() => expect(platform.audio.players.length).toBeGreaterThan(0));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The page reports a failed load itself; here only its end matters.
+  await Promise.allSettled(loading.mock.results.map((result) => result.value));
   return state;
 }
 

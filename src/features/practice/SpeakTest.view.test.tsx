@@ -13,6 +13,9 @@ import { initLocalisation } from '../../toolkit/localisation';
 import { Navigator } from '../../toolkit/Navigator';
 import { NavigatorView } from '../../toolkit/NavigatorView';
 import { SpeakTest } from './SpeakTest';
+import { openTestStore } from '../../testing/appObjects';
+
+let db: MyDB;
 
 let platform: FakePlatform;
 
@@ -22,12 +25,11 @@ beforeAll(async () => {
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 async function show(): Promise<void> {
   platform = createFakePlatform();
-  await MyDB.initializeBoxes(platform.fileSystem);
+  db = await openTestStore(platform.fileSystem);
   const selection = new SelectionService();
   const record = UserScore.create('s1', 3);
   selection.setStory(
@@ -42,7 +44,7 @@ async function show(): Promise<void> {
   selection.setSelectedSentenceScore(-1);
   selection.setIsSoundDownloaded(false);
   const navigator = new Navigator({ routes: { '/': () => null, speaktest: SpeakTest } });
-  const registry = new ProviderRegistry([value(SelectionService, selection), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  const registry = new ProviderRegistry([value(SelectionService, selection), value(PlatformKey, platform), value(NavigatorKey, navigator), value(MyDB, db)]);
   render(
     <AppProviders registry={registry}>
       <ThemeProvider theme={lightTheme}>

@@ -8,6 +8,10 @@ import { ProviderRegistry, value } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState, unmountState } from '../../toolkit/State';
 import { _SpeakTestWidgetState } from './SpeakTestWidget';
+import { commitsSettled } from '../../service/progressCommit';
+import { openTestStore } from '../../testing/appObjects';
+
+let db: MyDB;
 
 const SENTENCE = 'Ich gehe nach Hause.';
 
@@ -18,11 +22,11 @@ let log: string[];
 /** A story "s1" whose sentence 1 is practised; `previous` is its stored speaking result. */
 async function setUp(previous = -1): Promise<void> {
   platform = createFakePlatform();
-  await MyDB.initializeBoxes(platform.fileSystem);
+  db = await openTestStore(platform.fileSystem);
   const record = UserScore.create('s1', 4);
   record.readingScore[1] = previous;
   record.readingCount = previous === -1 ? 0 : 1;
-  await MyDB.getCategoryUserScore().put('s1', record);
+  await db.getCategoryUserScore().put('s1', record);
   selection = new SelectionService();
   selection.setUserScoreList([UserScore.create('s0', 4), record]);
   selection.setUserScoreEdited([record]);
@@ -34,14 +38,14 @@ async function setUp(previous = -1): Promise<void> {
 }
 
 function open(sentence = SENTENCE): _SpeakTestWidgetState {
-  const providers = new ProviderRegistry([value(PlatformKey, platform), value(SelectionService, selection)]);
+  const providers = new ProviderRegistry([value(PlatformKey, platform), value(SelectionService, selection), value(MyDB, db)]);
   const state = new _SpeakTestWidgetState(providers, sentence);
   mountState(state, new FakeFrameScheduler());
   return state;
 }
 
 async function stored(): Promise<UserScore | undefined> {
-  const box = await MyDB.openBox<UserScore>('user_score');
+  const box = await db.openBox<UserScore>('user_score');
   return box.get('s1');
 }
 
@@ -49,7 +53,7 @@ async function stored(): Promise<UserScore | undefined> {
 async function turn(state: _SpeakTestWidgetState, heard: string): Promise<void> {
   await state._listen();
   platform.speech.hear(heard, true);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await commitsSettled();
 }
 
 beforeEach(() => {
@@ -58,7 +62,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 describe('a listening turn', () => {
@@ -99,7 +102,7 @@ describe('a listening turn', () => {
     platform.speech.fail('error_speech_timeout');
     expect(log).toContain('onError: error_speech_timeout');
     expect(state).toMatchObject({ isListening: false, showResult: true, matchedWords: 3, wordCount: 4, differentWordPositions: [] });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await commitsSettled();
     expect((await stored())?.readingScore[1]).toBe(75);
   });
 
@@ -136,8 +139,8 @@ describe('a listening turn', () => {
     await state._listen();
     platform.speech.hear('ich gehe nach hause');
     unmountState(state);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(platform.speech.calls.slice(-2)).toEqual(['cancel', 'stop']);
+    await vi.waitFor(() => expect(platform.speech.calls.slice(-2)).toEqual(['cancel', 'stop']));
+    await commitsSettled();
     expect(state.matchedWords).toBe(0);
     expect((await stored())?.readingScore[1]).toBe(-1);
   });

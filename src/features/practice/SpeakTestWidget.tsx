@@ -45,7 +45,8 @@ export class _SpeakTestWidgetState extends State {
   constructor(
     private readonly providers: ProviderRegistry,
     readonly sentence: string,
-    private readonly store: BoxOpener = MyDB,
+    /** The app's local store unless a test gives another. */
+    private readonly store?: BoxOpener,
   ) {
     super();
   }
@@ -142,7 +143,7 @@ export class _SpeakTestWidgetState extends State {
 
   async updateScore(score: number, previous: number): Promise<void> {
     try {
-      await commitSpeakingScore(this.selectionService, this.store, score, previous);
+      await commitSpeakingScore(this.selectionService, this.store ?? this.providers.get(MyDB), score, previous);
     } catch (error) {
       console.error('Error storing the speaking result: ', error);
     }

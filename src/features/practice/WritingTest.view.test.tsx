@@ -13,6 +13,9 @@ import { initLocalisation, LocalisationProvider } from '../../toolkit/localisati
 import { Navigator } from '../../toolkit/Navigator';
 import { NavigatorView } from '../../toolkit/NavigatorView';
 import { WritingTest } from './WritingTest';
+import { openTestStore } from '../../testing/appObjects';
+
+let db: MyDB;
 
 beforeAll(async () => {
   await initLocalisation({ get: async () => null, set: async () => {} });
@@ -22,14 +25,13 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 async function show(sentence: string) {
   const platform = createFakePlatform();
-  await MyDB.initializeBoxes(platform.fileSystem);
+  db = await openTestStore(platform.fileSystem);
   const record = UserScore.create('s1', 2);
-  await MyDB.getCategoryUserScore().put('s1', record);
+  await db.getCategoryUserScore().put('s1', record);
   const selection = new SelectionService();
   selection.setStory(
     new Story({ id: 's1', title: ['T', 'T', 'T'], text: [sentence, '', ''], soundTime: [0, 1000], imgLink: '', soundLink: '', importantInStory: [], quiz: [], isNew: false }),
@@ -46,7 +48,7 @@ async function show(sentence: string) {
   void navigator.pushNamed('writingtest');
   render(
     <LocalisationProvider>
-      <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(PlatformKey, platform)])}>
+      <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(PlatformKey, platform), value(MyDB, db)])}>
         <ThemeProvider theme={lightTheme}>
           <NavigatorView navigator={navigator} />
         </ThemeProvider>

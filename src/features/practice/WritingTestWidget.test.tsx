@@ -12,6 +12,9 @@ import { Navigator } from '../../toolkit/Navigator';
 import { mountState } from '../../toolkit/State';
 import type { CustomDialogProps } from '../../widgets/CustomDialog';
 import { _WritingTestWidgetState } from './WritingTestWidget';
+import { openTestStore } from '../../testing/appObjects';
+
+let db: MyDB;
 
 let navigator: Navigator;
 let selection: SelectionService;
@@ -29,17 +32,16 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await Promise.allSettled(saves);
   saves = [];
-  await MyDB.close();
 });
 
 /** Sentence 2 of story s1, whose stored writing result is `stored` (also what the list put into the selection). */
 async function show(sentence: string, stored = -1, writingCount = stored === -1 ? 0 : 1, fs = new MemoryFileSystem()) {
-  await MyDB.initializeBoxes(fs);
+  db = await openTestStore(fs);
   const record = UserScore.create('s1', 4);
   record.writingScore[2] = stored;
   record.writingCount = writingCount;
-  await MyDB.getCategoryUserScore().put('s1', record);
-  const all = MyDB.getCategoryUserScore().values();
+  await db.getCategoryUserScore().put('s1', record);
+  const all = db.getCategoryUserScore().values();
   navigator = new Navigator({ routes: { '/': () => null } });
   selection = new SelectionService();
   selection.setUserScoreList(all);
@@ -49,7 +51,7 @@ async function show(sentence: string, stored = -1, writingCount = stored === -1 
   selection.setSelectedSentence(sentence);
   selection.setSelectedSentenceIndex(2);
   selection.setSelectedSentenceScore(stored);
-  const state = new _WritingTestWidgetState(new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator)]), sentence, seededRandom(5));
+  const state = new _WritingTestWidgetState(new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(MyDB, db)]), sentence, seededRandom(5));
   const update = state.updateScore.bind(state);
   vi.spyOn(state, 'updateScore').mockImplementation((score, previous) => {
     const saving = update(score, previous);
@@ -67,7 +69,7 @@ function place(state: _WritingTestWidgetState, words: string[]): void {
 
 async function storedRecord(): Promise<UserScore> {
   await Promise.all(saves);
-  const box = await MyDB.openBox<UserScore>(USER_SCORE_BOX);
+  const box = await db.openBox<UserScore>(USER_SCORE_BOX);
   return box.get('s1')!;
 }
 

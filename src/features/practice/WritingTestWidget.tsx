@@ -45,7 +45,8 @@ export class _WritingTestWidgetState extends State {
     private readonly providers: ProviderRegistry,
     readonly sentence: string,
     private readonly random: RandomSource = Math.random,
-    private readonly store: BoxOpener = MyDB,
+    /** The app's local store unless a test gives another. */
+    private readonly store?: BoxOpener,
   ) {
     super();
   }
@@ -121,7 +122,7 @@ export class _WritingTestWidgetState extends State {
   }
 
   async updateScore(score: number, previous: number): Promise<void> {
-    await commitWritingScore(this.selectionService, this.store, score, previous);
+    await commitWritingScore(this.selectionService, this.store ?? this.providers.get(MyDB), score, previous);
   }
 
   private showIncompleteDialog(): void {

@@ -15,18 +15,18 @@ import { initLocalisation, LocalisationProvider } from '../../toolkit/localisati
 import { Navigator } from '../../toolkit/Navigator';
 import { NavigatorView } from '../../toolkit/NavigatorView';
 import { QuizPage } from './QuizPage';
+import { openTestStore } from '../../testing/appObjects';
+
+let db: MyDB;
 
 beforeAll(async () => {
   await initLocalisation({ get: async () => null, set: async () => {} });
 });
-afterEach(async () => {
-  await MyDB.close();
-});
 
 async function show() {
-  await MyDB.initializeBoxes(new MemoryFileSystem());
+  db = await openTestStore(new MemoryFileSystem());
   const record = UserScore.create('s1', 2);
-  await MyDB.getCategoryUserScore().put('s1', record);
+  await db.getCategoryUserScore().put('s1', record);
   const selection = new SelectionService();
   selection.setStory(
     new Story({
@@ -52,7 +52,7 @@ async function show() {
   void navigator.pushNamed('quizpage');
   render(
     <LocalisationProvider>
-      <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(PlatformKey, createFakePlatform())])}>
+      <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(PlatformKey, createFakePlatform()), value(MyDB, db)])}>
         <ThemeProvider theme={lightTheme}>
           <NavigatorView navigator={navigator} />
         </ThemeProvider>
@@ -82,7 +82,7 @@ describe('QuizPage view', () => {
     expect(within(dialog).getByText('Your result')).toBeTruthy();
     expect(within(dialog).getByText('You answered 0 of 2 questions correctly.')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('OK'));
-    await vi.waitFor(() => expect(MyDB.store.isBoxOpen('user_score')).toBe(false));
+    await vi.waitFor(() => expect(db.store.isBoxOpen('user_score')).toBe(false));
 
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('Anna kommt heute.')).toBeTruthy();

@@ -14,6 +14,9 @@ import { Navigator } from '../../toolkit/Navigator';
 import { mountState } from '../../toolkit/State';
 import type { CustomDialogProps } from '../../widgets/CustomDialog';
 import { _QuizWidgetState, answerColour, RIGHT_ANSWER, WRONG_ANSWER } from './QuizWidget';
+import { openTestStore } from '../../testing/appObjects';
+
+let db: MyDB;
 
 /** Three questions; the second has two right answers. */
 function quizzes(): Quiz[] {
@@ -49,7 +52,6 @@ beforeAll(async () => {
 afterEach(async () => {
   await Promise.allSettled(saves);
   saves = [];
-  await MyDB.close();
 });
 
 /**
@@ -57,8 +59,8 @@ afterEach(async () => {
  * `shownBest`, so a write is visible in the box even when it writes the best again.
  */
 async function show(options: { quiz?: Quiz[]; shownBest?: number; storedInBox?: number; seed?: number; fs?: MemoryFileSystem } = {}) {
-  await MyDB.initializeBoxes(options.fs ?? new MemoryFileSystem());
-  const box = MyDB.getCategoryUserScore();
+  db = await openTestStore(options.fs ?? new MemoryFileSystem());
+  const box = db.getCategoryUserScore();
   const stored = UserScore.create('s2', 2);
   stored.quizScore = options.storedInBox ?? 0;
   await box.putAll([
@@ -74,7 +76,7 @@ async function show(options: { quiz?: Quiz[]; shownBest?: number; storedInBox?: 
   selection.setUserScoreEdited([UserScore.create('s1', 2), shown]);
   selection.setStoryIndex(1);
   selection.setUserScore(shown);
-  const registry = new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator)]);
+  const registry = new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(MyDB, db)]);
   const state = new _QuizWidgetState(registry, seededRandom(options.seed ?? 3));
   const save = state.saveScore.bind(state);
   vi.spyOn(state, 'saveScore').mockImplementation(() => {
@@ -95,7 +97,7 @@ function dialog(): CustomDialogProps {
 /** quizScore as box "user_score" holds it once every write has ended. */
 async function storedQuizScore(): Promise<number | undefined> {
   await Promise.all(saves);
-  const box = await MyDB.openBox<UserScore>(USER_SCORE_BOX);
+  const box = await db.openBox<UserScore>(USER_SCORE_BOX);
   return box.get('s2')?.quizScore;
 }
 

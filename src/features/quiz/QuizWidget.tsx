@@ -124,7 +124,7 @@ export class _QuizWidgetState extends State {
   }
 
   async saveScore(): Promise<void> {
-    await commitQuizScore(this.selectionService, MyDB, this.getScore());
+    await commitQuizScore(this.selectionService, this.providers.get(MyDB), this.getScore());
   }
 
   /** The shuffled order lives in the in-memory records only; nothing writes it to the store. */

@@ -1,4 +1,3 @@
-import { MyDB } from '../../helper/MyDB';
 import { Category } from '../../model/Category';
 import { Story } from '../../model/Story';
 import { UserScore } from '../../model/UserScore';
@@ -46,9 +45,8 @@ const recordingFound = () => vi.waitFor(() => expect(state.recordings.has('a')).
 
 const listed = () => state.entries.map((weak) => `${weak.story.id}:${weak.sentenceIndex}:${weak.kind}:${weak.score}`);
 
-afterEach(async () => {
+afterEach(() => {
   unmountState(state);
-  await MyDB.close();
 });
 
 describe('_ReviewPageState', () => {
@@ -73,7 +71,7 @@ describe('_ReviewPageState', () => {
     expect([selection.selectedSentence, selection.selectedSentenceIndex, selection.selectedSentenceScore]).toEqual([sentence, index, score]);
     expect(selection.isSoundDownloaded).toBe(downloaded);
     expect(pageNames(navigator)).toEqual(['/', route]);
-    expect(MyDB.getCategoryUserScore().get(weak.story.id)?.[kind]).toEqual(weak.record[kind]);
+    expect(browsing.db.getCategoryUserScore().get(weak.story.id)?.[kind]).toEqual(weak.record[kind]);
   });
 
   it('follows the results stored from the practice: a better weak one moves, one at the threshold leaves the list', async () => {
@@ -82,13 +80,13 @@ describe('_ReviewPageState', () => {
     const { selection } = browsing;
 
     state.open(state.entries[0]!);
-    await commitSpeakingScore(selection, MyDB, 60, 10);
+    await commitSpeakingScore(selection, browsing.db, 60, 10);
     expect(listed()).toEqual(['a:0:readingScore:30', 'b:0:writingScore:50', 'a:1:readingScore:60']);
 
     state.open(state.entries.find((weak) => weak.story.id === 'b')!);
-    await commitWritingScore(selection, MyDB, 70, 50);
+    await commitWritingScore(selection, browsing.db, 70, 50);
     expect(listed()).toEqual(['a:0:readingScore:30', 'a:1:readingScore:60']);
-    expect((await storedRecord('b'))?.writingScore[0]).toBe(70);
+    expect((await storedRecord(browsing.db, 'b'))?.writingScore[0]).toBe(70);
   });
 
   it('lists nothing when no sentence tried is below the threshold', async () => {

@@ -1,16 +1,15 @@
 import type { ReactElement } from 'react';
 import { DarkModeProvider } from '../../helper/DarkModeProvider';
-import { PreferencesHelper } from '../../helper/PreferencesHelper';
 import { buildSettings } from '../../helper/buildSettings';
-import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
 import { SelectionService } from '../../service/SelectionService';
-import { lazy, ProviderRegistry, value } from '../../toolkit/AppProviders';
+import { ProviderRegistry } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { currentLocale, initLocalisation, setLocale, tr } from '../../toolkit/localisation';
 import { Navigator, type DialogRoute } from '../../toolkit/Navigator';
 import { mountState } from '../../toolkit/State';
 import { _SettingsPageState, type LanguageDialogProps } from './SettingsPage';
+import { createTestApp } from '../../testing/appObjects';
 
 let platform: FakePlatform;
 let navigator: Navigator;
@@ -22,17 +21,11 @@ beforeAll(async () => {
   await initLocalisation({ get: async (key) => remembered.get(key) ?? null, set: async (key, locale) => void remembered.set(key, locale) });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   platform = createFakePlatform();
-  PreferencesHelper.configure(platform.preferences);
   navigator = new Navigator({ routes: { mainpage: () => null }, initialRoute: 'mainpage' });
   darkMode = new DarkModeProvider(platform.preferences);
-  registry = new ProviderRegistry([
-    lazy(SelectionService, () => new SelectionService()),
-    value(DarkModeProvider, darkMode),
-    value(PlatformKey, platform),
-    value(NavigatorKey, navigator),
-  ]);
+  ({ registry } = await createTestApp({ platform, navigator, darkMode, withoutStore: true }));
 });
 afterEach(async () => {
   await setLocale('en');

@@ -46,7 +46,13 @@ export function languageNamesFor(code: string): readonly string[] {
 /** The settings tab: share, rate, language, advertising consent, theme and contact. */
 export class _SettingsPageState extends State {
   selectionService!: SelectionService;
-  readonly preferencesHelper = PreferencesHelper.instance;
+  get preferencesHelper(): PreferencesHelper {
+    return this.providers.get(PreferencesHelper);
+  }
+
+  get constantData(): ConstantData {
+    return this.providers.get(ConstantData);
+  }
   languageNames: readonly string[] = [];
   readonly initializationHelper: InitializationHelper;
 
@@ -212,10 +218,10 @@ export function SettingsPage() {
         </Stack>
         <Entries>
           {[
-            <ElementsInSettings key="share" icon={customIcon(ShareRounded, isDark)} text={t('Share With Friends')} onTap={() => void ConstantData.share()} />,
+            <ElementsInSettings key="share" icon={customIcon(ShareRounded, isDark)} text={t('Share With Friends')} onTap={() => void state.constantData.share()} />,
             <ElementsInSettings key="rate" icon={customIcon(StarRounded, isDark)} text={t('Rate us')} onTap={() => state.rateUs()} />,
             <ElementsInSettings key="language" icon={customIcon(ListRounded, isDark)} text={t('Your Language')} onTap={() => void state.showLanguageDialog()} />,
-            <ElementsInSettings key="privacy" icon={customIcon(SecurityRounded, isDark)} text="GPDR" onTap={() => void state.showPrivacyOptions()} />,
+            <ElementsInSettings key="privacy" icon={customIcon(SecurityRounded, isDark)} /* literal: the same letters in every language */ text="GPDR" onTap={() => void state.showPrivacyOptions()} />,
             <ElementsInSettings
               key="theme"
               icon={
@@ -233,7 +239,7 @@ export function SettingsPage() {
         </Entries>
         <Box sx={{ mx: -3, mb: 3 }}>{customText(t('Feedback'))}</Box>
         <Entries>
-          {[<ElementsInSettings key="contact" icon={customIcon(MailRounded, isDark)} text={t('Contact')} onTap={() => void ConstantData.makeEMail()} />]}
+          {[<ElementsInSettings key="contact" icon={customIcon(MailRounded, isDark)} text={t('Contact')} onTap={() => void state.constantData.makeEMail()} />]}
         </Entries>
       </Box>
     </Box>

@@ -1,20 +1,21 @@
 import type { ReactElement } from 'react';
 import { MyDB } from '../../helper/MyDB';
-import { PreferencesHelper } from '../../helper/PreferencesHelper';
-import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { categoryFromMap } from '../../model/categoryFromMap';
 import { UserScore } from '../../model/UserScore';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
 import { CategoryService } from '../../service/CategoryService';
 import { SelectionService } from '../../service/SelectionService';
 import { startCloudTestServer, type CloudTestServer } from '../../testing/cloudTestServer';
-import { lazy, ProviderRegistry, value } from '../../toolkit/AppProviders';
+import { ProviderRegistry } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { initLocalisation } from '../../toolkit/localisation';
 import { Navigator, type DialogRoute } from '../../toolkit/Navigator';
 import { mountState, unmountState } from '../../toolkit/State';
 import type { CustomDialogProps } from '../../widgets/CustomDialog';
 import { _SplashPageState } from './SplashPage';
+import { createTestApp } from '../../testing/appObjects';
+
+let db: MyDB;
 
 function story(id: string): Record<string, unknown> {
   return {
@@ -35,11 +36,11 @@ function category(id: string, storyIds: string[]): Record<string, unknown> {
 }
 
 async function cacheCategories(...ids: string[]): Promise<void> {
-  for (const id of ids) await MyDB.getCategoryItems().put(id, categoryFromMap(category(id, [`${id}_1`])));
+  for (const id of ids) await db.getCategoryItems().put(id, categoryFromMap(category(id, [`${id}_1`])));
 }
 
 async function cacheScores(...ids: string[]): Promise<void> {
-  for (const id of ids) await MyDB.getCategoryUserScore().put(id, UserScore.create(id, 3));
+  for (const id of ids) await db.getCategoryUserScore().put(id, UserScore.create(id, 3));
 }
 
 let cloud: CloudTestServer;
@@ -58,16 +59,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   platform = createFakePlatform();
-  PreferencesHelper.configure(platform.preferences);
-  await MyDB.initializeBoxes(platform.fileSystem);
   await cloud.setDocuments({});
   navigator = new Navigator({ routes: { '/': () => null, mainpage: () => null } });
-  registry = new ProviderRegistry([
-    lazy(SelectionService, () => new SelectionService()),
-    lazy(CategoryService, () => new CategoryService({ cloud: cloud.cloud })),
-    value(PlatformKey, platform),
-    value(NavigatorKey, navigator),
-  ]);
+  ({ db, registry } = await createTestApp({ platform, navigator, cloud: cloud.cloud }));
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     log.push(String(line));
@@ -75,7 +69,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 const selection = () => registry.get(SelectionService);

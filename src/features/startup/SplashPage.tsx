@@ -26,7 +26,9 @@ const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout
 
 /** Brings the content into the selection state, then gives way to the main page. */
 export class _SplashPageState extends State {
-  readonly preferencesHelper = PreferencesHelper.instance;
+  get preferencesHelper(): PreferencesHelper {
+    return this.providers.get(PreferencesHelper);
+  }
   private readonly delay: (milliseconds: number) => Promise<void>;
 
   constructor(
@@ -95,8 +97,9 @@ export class _SplashPageState extends State {
 
   /** Both lists from the local store; false (after showing the dialog) when either box is empty. */
   private takeFromBoxes(selection: SelectionService): boolean {
-    const categoryBox = MyDB.getCategoryItems();
-    const scoreBox = MyDB.getCategoryUserScore();
+    const db = this.providers.get(MyDB);
+    const categoryBox = db.getCategoryItems();
+    const scoreBox = db.getCategoryUserScore();
     if (categoryBox.isEmpty || scoreBox.isEmpty) {
       this.dialog();
       return false;

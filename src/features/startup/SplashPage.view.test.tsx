@@ -1,28 +1,19 @@
 // @vitest-environment jsdom
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
-import { MyDB } from '../../helper/MyDB';
-import { PreferencesHelper } from '../../helper/PreferencesHelper';
-import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { darkTheme, lightTheme } from '../../helper/themes';
 import { FakeNetwork } from '../../platform/network/network.fake';
 import { createFakePlatform } from '../../platform/fakePlatform';
-import { SelectionService } from '../../service/SelectionService';
-import { AppProviders, lazy, ProviderRegistry, value } from '../../toolkit/AppProviders';
+import { AppProviders } from '../../toolkit/AppProviders';
 import { Navigator } from '../../toolkit/Navigator';
 import { NavigatorView } from '../../toolkit/NavigatorView';
 import { SplashPage } from './SplashPage';
-
-afterEach(async () => {
-  await MyDB.close();
-});
+import { createTestApp } from '../../testing/appObjects';
 
 async function show(theme: Theme) {
   const platform = createFakePlatform({ network: new FakeNetwork('none') });
-  PreferencesHelper.configure(platform.preferences);
-  await MyDB.initializeBoxes(platform.fileSystem);
   const navigator = new Navigator({ routes: { '/': SplashPage } });
-  const registry = new ProviderRegistry([lazy(SelectionService, () => new SelectionService()), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  const { registry } = await createTestApp({ platform, navigator });
   // The empty store leads to the dialog; only the page under it matters here.
   vi.spyOn(navigator, 'showDialog').mockResolvedValue(undefined);
   render(

@@ -18,7 +18,10 @@ export function StartupFailure({ reason }: { reason: string }) {
         background: '#FFFFFF',
       }}
     >
-      <h1 style={{ fontSize: 18, margin: '0 0 12px' }}>The app could not start</h1>
+      <h1 style={{ fontSize: 18, margin: '0 0 12px' }}>
+        {/* literal: drawn when the translations may be what failed */}
+        The app could not start
+      </h1>
       <p style={{ fontSize: 16, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }} data-testid="startup-reason">
         {reason}
       </p>

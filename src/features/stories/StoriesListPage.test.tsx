@@ -1,13 +1,8 @@
-import { MyDB } from '../../helper/MyDB';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { mountState } from '../../toolkit/State';
 import { commitLearned } from '../../service/progressCommit';
 import { category, pageNames, record, setUpBrowsing, storedRecord } from '../../testing/browsingFixture';
 import { _StoriesListPageState } from './StoriesListPage';
-
-afterEach(async () => {
-  await MyDB.close();
-});
 
 async function show(storyIds: string[], recordIds = storyIds) {
   const browsing = await setUpBrowsing(recordIds.map((id) => record(id)));
@@ -81,14 +76,14 @@ describe('_StoriesListPageState', () => {
   });
 
   it('the learned mark of a story after a missing record lands on its own record', async () => {
-    const { state, chosen, selection } = await show(['1', '2', '3'], ['1', '3']);
+    const { state, chosen, selection, db } = await show(['1', '2', '3'], ['1', '3']);
     selection.setUserScoreList([...(selection.userScoreEdited ?? [])]);
     state.openStory(chosen.stories.findIndex((s) => s.id === '1'));
 
-    await commitLearned(selection, MyDB);
+    await commitLearned(selection, db);
 
-    expect((await storedRecord('1'))?.isLearned).toBe(true);
-    expect((await storedRecord('3'))?.isLearned).toBe(false);
+    expect((await storedRecord(db, '1'))?.isLearned).toBe(true);
+    expect((await storedRecord(db, '3'))?.isLearned).toBe(false);
     expect(selection.userScoreEdited?.map((r) => [r.id, r.isLearned])).toEqual([
       ['3', false],
       ['1', true],

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { MyDB } from '../../helper/MyDB';
 import type { UserScore } from '../../model/UserScore';
 import type { FakeReply } from '../../platform/http/http.fake';
 import { recordingPath } from '../../service/recordingFile';
@@ -16,7 +15,6 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await MyDB.close();
 });
 
 let browsing: Browsing;
@@ -96,6 +94,8 @@ describe('_ChoiceActionState recording check', () => {
 
   it('a page left before the report drops it and closes nothing', async () => {
     const { answer } = await setUp({ learned: true });
+    // The report is private; the spy only lets the test wait for it.
+    const report = vi.spyOn(_ChoiceActionState.prototype as unknown as { soundReported: (ok: boolean) => void }, 'soundReported');
     const { state, scheduler } = show();
     scheduler.flushFrame();
     browsing.navigator.pop();
@@ -103,9 +103,8 @@ describe('_ChoiceActionState recording check', () => {
     unmountState(state);
     answer();
     // The download still completes; only its report must find nothing to change.
-    const file = recordingPath('/external', 's2');
-    await vi.waitFor(async () => expect(await browsing.platform.fileSystem.exists(file)).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith(true));
+    expect(await browsing.platform.fileSystem.exists(recordingPath('/external', 's2'))).toBe(true);
     expect(browsing.selection.isSoundDownloaded).toBeUndefined();
     expect(pageNames(browsing.navigator)).toEqual(['/']);
   });
@@ -144,7 +143,7 @@ describe('_ChoiceActionState learned mark', () => {
     expect(marked.isLearned).toBe(true);
     expect(all[1]).toBe(marked);
     expect(shown[1]).toBe(marked);
-    expect((await storedRecord('s2'))?.isLearned).toBe(true);
+    expect((await storedRecord(browsing.db, 's2'))?.isLearned).toBe(true);
   });
 
   it('a story already learned writes nothing', async () => {

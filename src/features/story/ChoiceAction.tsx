@@ -114,7 +114,7 @@ export class _ChoiceActionState extends State {
   }
 
   updateLearned(): Promise<void> {
-    return commitLearned(this.selectionService, MyDB);
+    return commitLearned(this.selectionService, this.providers.get(MyDB));
   }
 
   /** A tile's tap. */

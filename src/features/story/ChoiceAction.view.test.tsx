@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MyDB } from '../../helper/MyDB';
 import { darkTheme } from '../../helper/themes';
 import { AppProviders } from '../../toolkit/AppProviders';
 import { initLocalisation, LocalisationProvider } from '../../toolkit/localisation';
@@ -11,9 +10,6 @@ import { ChoiceAction } from './ChoiceAction';
 
 beforeAll(async () => {
   await initLocalisation({ get: async () => null, set: async () => {} });
-});
-afterEach(async () => {
-  await MyDB.close();
 });
 
 async function show() {
@@ -59,7 +55,9 @@ describe('ChoiceAction view', () => {
 
     const routes = ['storypage', 'quizpage', 'writingtestlist', 'speakingtestlist'];
     for (const [index, route] of routes.entries()) {
-      act(() => fireEvent.click(tiles()[index]!));
+      act(() => {
+        fireEvent.click(tiles()[index]!);
+      });
       expect(pageNames(browsing.navigator)).toEqual(['/', 'choiceaction', route]);
       act(() => browsing.navigator.pop());
     }

@@ -276,7 +276,7 @@ describe('leaving the page', () => {
   });
 
   it('without notes, back while playing stops the recording; the arrow closes the page', async () => {
-    navigator.pushNamed('storypage');
+    void navigator.pushNamed('storypage');
     const { state, player } = await playing();
     expect(await state.onWillPop()).toBe(true);
     expect(player.calls.at(-1)).toBe('stop');

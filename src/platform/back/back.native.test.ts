@@ -16,18 +16,16 @@ class FakeAppPlugin implements BackButtonPlugin {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('NativeSystemBack', () => {
   it('reports presses until unsubscribed', async () => {
     const app = new FakeAppPlugin();
     const handler = vi.fn();
     const unsubscribe = new NativeSystemBack(app).onBackButton(handler);
-    await settle();
+    await vi.waitFor(() => expect(app.listeners.size).toBe(1));
     app.press();
     expect(handler).toHaveBeenCalledTimes(1);
     unsubscribe();
-    await settle();
+    await vi.waitFor(() => expect(app.listeners.size).toBe(0));
     app.press();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(app.listeners.size).toBe(0);
@@ -36,8 +34,9 @@ describe('NativeSystemBack', () => {
   it('removes a listener that was unsubscribed before the plugin handed it back', async () => {
     const app = new FakeAppPlugin();
     new NativeSystemBack(app).onBackButton(() => {})();
-    await settle();
-    expect(app.listeners.size).toBe(0);
+    // The plugin has the listener at once; it is removed once its handle has come back.
+    expect(app.listeners.size).toBe(1);
+    await vi.waitFor(() => expect(app.listeners.size).toBe(0));
   });
 
   it('closes the app to leave it', async () => {

@@ -1,5 +1,6 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { LockedError, type FileHandle, type FileLock, type FileSystem } from './fs';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 
 /** The plugin's error codes we act on. */
 const NOT_FOUND = 'OS-PLUG-FILE-0008';
@@ -36,22 +37,11 @@ function notFound(path: string): Error {
   return error;
 }
 
-const CHUNK = 0x8000;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
+const toBase64 = bytesToBase64;
 
 function fromBase64(data: string | Blob): Uint8Array {
   if (typeof data !== 'string') throw new Error('The file system returned a Blob where it returns base64 text on phones');
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return base64ToBytes(data);
 }
 
 /** The folders the app's paths may lie in, looked up one by one. */

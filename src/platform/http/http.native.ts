@@ -1,12 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { base64ToBytes } from '../base64';
 import { HttpRequestError, type Http, type HttpResponse, type HttpStreamResponse } from './http';
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * HTTP through the phone's own network stack, which is not bound by the web view's
