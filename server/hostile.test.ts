@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startContentServer, type ContentServer } from './contentServer.ts';
 import { basicAuthorization } from './couchClient.ts';
+import { seededRandom } from '../src/testing/seededRandom.ts';
 
 const FIXTURES = fileURLToPath(new URL('./fixtures/categories/', import.meta.url));
 const ADMIN = { name: 'keeper', password: 'correct horse battery staple' };
@@ -168,18 +169,6 @@ describe('hostile requests', () => {
   });
 });
 
-/** A small seeded generator, so that a failing body can be found again. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FIELD_NAMES = ['docs', 'keys', 'id', 'rev', '_id', '_rev', '_deleted', 'atts_since', 'new_edits', 'firstWords', 'oldTown',
   'name', 'password', 'include_docs', 'limit', 'skip', 'startkey', 'open_revs', 'revs', '_attachments', '__proto__', 'constructor', ''];
 
@@ -230,7 +219,7 @@ describe('random JSON bodies', () => {
   ];
 
   it('gets an answer to every body, never a server error, and writes nothing', async () => {
-    const next = generator(20261220);
+    const next = seededRandom(20261220);
     const before = await footprint();
     const failures: string[] = [];
     let sent = 0;

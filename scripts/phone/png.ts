@@ -2,6 +2,7 @@
 // pictures: no native image library is needed on the build machine. Reads 8-bit greyscale, grey+alpha, RGB,
 // RGBA and palette pictures without interlacing; writes 8-bit RGBA, or RGB when the picture is opaque.
 import { deflateSync, inflateSync } from 'node:zlib';
+import { pngChunk } from '../media/png.ts';
 
 /** Pixels as RGBA bytes, row by row. */
 export interface Picture {
@@ -12,22 +13,6 @@ export interface Picture {
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 export function decodePng(file: Uint8Array): Picture {
   const data = Buffer.from(file);
@@ -114,15 +99,6 @@ function unfilter(raw: Buffer, height: number, stride: number, bpp: number): Uin
   return out;
 }
 
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, tail]);
-}
-
 /** Writes the picture; an opaque one (an iOS app icon must be) without an alpha channel. The same picture gives the same bytes. */
 export function encodePng(picture: Picture): Buffer {
   const { width, height, rgba } = picture;
@@ -147,7 +123,7 @@ export function encodePng(picture: Picture): Buffer {
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = opaque ? 2 : 6;
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array())]);
+  return Buffer.concat([SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw, { level: 9 })), pngChunk('IEND', new Uint8Array())]);
 }
 
 /** Only the size of a PNG file, from its header. */
