@@ -13,6 +13,29 @@ function appIcon(): Plugin {
   };
 }
 
+/** The faces the first screen draws with: regular, bold and italic, in the Latin subsets German and Serbian use. */
+const FIRST_SCREEN_FONTS = /^montserrat-latin(-ext)?-(400-normal|700-normal|400-italic)-[\w-]+\.woff2$/;
+
+/**
+ * Preloads the first screen's font files from index.html, so the home page's first frame is already drawn in
+ * them; without this the browser asks for a face only once a text uses it.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) => FIRST_SCREEN_FONTS.test(file.split('/').pop() ?? ''));
+        return files
+          .filter((file) => !file.includes('latin-ext'))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Set by `npm start`: the embedded content server, reached through the app's own origin.
@@ -21,12 +44,16 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       appIcon(),
+      preloadFirstScreenFonts(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
         devOptions: { enabled: false },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,json}'],
+          // What the app needs offline: every browser it supports reads woff2, so the woff copies stay out, and so do
+          // the font subsets no interface language uses, the phone shell's own code and the maintainers' upload page.
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
+          globIgnores: ['**/montserrat-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*', '**/*.native-*.js', '**/Upload-*.js'],
           navigateFallbackDenylist: [/^\/production/, /^\/media/],
         },
         manifest: {

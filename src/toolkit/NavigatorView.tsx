@@ -45,7 +45,8 @@ const dialogLayerStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  padding: '24px 40px',
+  // 24 at the sides (not more), so two dialog buttons keep their words on one line on a phone.
+  padding: '24px',
   boxSizing: 'border-box',
 };
 const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' };
@@ -92,6 +93,7 @@ interface LayerProps {
 }
 
 const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }: LayerProps) {
+  useEscapeAsBack(navigator, route, route.kind === 'dialog' && current);
   // Built once per route, so a change of the stack does not redraw the pages on it.
   const content = useMemo(
     () => <RouteContext.Provider value={route}>{route.kind === 'page' ? createElement(route.component) : <DialogBody route={route} />}</RouteContext.Provider>,
@@ -117,6 +119,20 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }
     </div>
   );
 });
+
+/** A keyboard's Escape on the top dialog does what the system back does there. */
+function useEscapeAsBack(navigator: Navigator, route: Route, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || navigator.entries[navigator.entries.length - 1] !== route) return;
+      event.preventDefault();
+      void navigator.handleBack();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator, route, active]);
+}
 
 function DialogBody({ route }: { route: Route & { kind: 'dialog' } }) {
   return <>{route.builder()}</>;

@@ -34,9 +34,14 @@ const catalogue = [
   'Tap on the random words to form a correct sentence', 'Original sentence:', 'Your created sentence:',
   'Correct\nwords', 'Random words', 'Error', 'You need to select all the words',
   'Rate_us_title', 'Rate_us_message',
-  // Our own: the accessible label of the app bar's back arrow.
-  'Back',
+  // Our own: the accessible labels of the app bar's back arrow and of the home tab.
+  'Back', 'Home',
+  // Our own: what the settings page says when a privacy form or a share sheet is not there.
+  'There are no privacy settings to change here', 'No share menu here: a new e-mail with the text has been opened',
 ];
+
+/** Keys looked up with a count: one text per plural category of the language. */
+const pluralKeys = ['stories'];
 
 class MemoryStore implements LocaleStore {
   readonly values = new Map<string, string>();
@@ -53,7 +58,8 @@ const files = { en, de, sr } as Record<string, Record<string, string>>;
 describe('translation files', () => {
   it.each(Object.keys(files))('%s holds exactly the key catalogue, each with a text', (code) => {
     const file = files[code]!;
-    expect(Object.keys(file).sort()).toEqual([...new Set(catalogue)].sort());
+    const plurals = pluralKeys.flatMap((key) => new Intl.PluralRules(code).resolvedOptions().pluralCategories.map((category) => `${key}_${category}`));
+    expect(Object.keys(file).sort()).toEqual([...new Set([...catalogue, ...plurals])].sort());
     for (const text of Object.values(file)) expect(text.trim()).not.toBe('');
   });
 

@@ -9,10 +9,14 @@ import type { ComponentType } from 'react';
 import { State } from '../../toolkit/State';
 import { useWillPop } from '../../toolkit/NavigatorView';
 import { useStateObject } from '../../toolkit/useStateObject';
+import { useTr } from '../../toolkit/localisation';
 import { barColour } from '../../widgets/surface';
-import { FavoritePage } from './FavoritePage';
+import { lazyPage } from '../startup/lazyPage';
 import { HomePage } from './HomePage';
-import { SettingsPage } from '../settings/SettingsPage';
+
+// Not on the first screen: fetched when the home tab has shown (or on the first tap).
+const FavoritePage = lazyPage(() => import('./FavoritePage').then((m) => m.FavoritePage));
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
 
 export const HOME_TAB = 0;
 
@@ -33,16 +37,18 @@ export class _MainPageState extends State {
   }
 }
 
+/** Each tab's test id, the key of its accessible name (the bar shows no labels) and its icon. */
 const TABS = [
-  { label: 'home', Icon: HomeRounded },
-  { label: 'favorites', Icon: FavoriteRounded },
-  { label: 'settings', Icon: SettingsRounded },
+  { label: 'home', name: 'Home', Icon: HomeRounded },
+  { label: 'favorites', name: 'Favorites', Icon: FavoriteRounded },
+  { label: 'settings', name: 'Settings', Icon: SettingsRounded },
 ] as const;
 
 /** The route "mainpage": the page of the selected tab over the bottom navigation bar. */
 export function MainPage() {
   const state = useStateObject(() => new _MainPageState());
   const theme = useTheme();
+  const t = useTr();
   useWillPop(() => state.onWillPop());
   const Tab = state.tabPages[state.selectedIndex] ?? HomePage;
   return (
@@ -57,10 +63,11 @@ export function MainPage() {
         showLabels={false}
         sx={{ backgroundColor: barColour(theme), flexShrink: 0 }}
       >
-        {TABS.map(({ label, Icon }, index) => (
+        {TABS.map(({ label, name, Icon }, index) => (
           <BottomNavigationAction
             key={label}
             value={index}
+            aria-label={t(name)}
             data-testid={`tab-${label}`}
             icon={<Icon sx={{ fontSize: 30 }} />}
             onClick={() => state._onItemTapped(index)}
