@@ -36,6 +36,33 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once (module
+ * preload) but started only after the first frame, and the font faces' style sheet (nothing the splash
+ * needs) does not hold that frame back.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html
+          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            // A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
+            const start =
+              `<script>(function () { function start() { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
+              `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
+              `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
+            return `<link rel="modulepreload" crossorigin href="${src}">\n    ${start}`;
+          })
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, (_tag, href: string) => `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Set by `npm start`: the embedded content server, reached through the app's own origin.
@@ -45,6 +72,7 @@ export default defineConfig(({ mode }) => {
       react(),
       appIcon(),
       preloadFirstScreenFonts(),
+      splashFirst(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',

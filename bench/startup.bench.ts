@@ -27,6 +27,9 @@ if (!chromiumPath) throw new Error('CHROMIUM_PATH is not set: run the benchmarks
 interface StartTimes {
   firstPaint: number;
   splash: number;
+  /** The app's own splash page, once the start-up steps are done. */
+  appSplash: number;
+  mainPage: number;
   tiles: number;
 }
 
@@ -41,6 +44,8 @@ const WATCH_START = `
     .some((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0);
   const frame = (time) => {
     if (marks.splash === undefined && splashLogo()) marks.splash = time;
+    if (marks.appSplash === undefined && document.querySelector('[data-route="/"]')) marks.appSplash = time;
+    if (marks.mainPage === undefined && document.querySelector('[data-route="mainpage"]')) marks.mainPage = time;
     if (marks.tiles === undefined && document.querySelector('[data-testid="main-card"]')) marks.tiles = time;
     if (marks.tiles === undefined) requestAnimationFrame(frame);
   };
@@ -70,9 +75,15 @@ async function measureStart(context: BrowserContext, url: string, rate: number):
       throw new Error(`No home tiles: ${JSON.stringify(shown)}`, { cause: error });
     });
   const times = await page.evaluate(() => {
-    const marks = (window as unknown as { startMarks: { splash?: number; tiles: number } }).startMarks;
+    const marks = (window as unknown as { startMarks: { splash?: number; appSplash?: number; mainPage?: number; tiles: number } }).startMarks;
     const paint = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-    return { firstPaint: paint?.startTime ?? Number.NaN, splash: marks.splash ?? Number.NaN, tiles: marks.tiles };
+    return {
+      firstPaint: paint?.startTime ?? Number.NaN,
+      splash: marks.splash ?? Number.NaN,
+      appSplash: marks.appSplash ?? Number.NaN,
+      mainPage: marks.mainPage ?? Number.NaN,
+      tiles: marks.tiles,
+    };
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { times, page };
@@ -170,7 +181,7 @@ try {
   }
 
   console.log(`\nChromium, ${VIEWPORT.width}x${VIEWPORT.height}, production build, medians of ${STARTS} starts (ms from navigation)`);
-  console.log(['', 'first paint', 'splash', 'home tiles', 'beyond pause'].map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(13))).join(''));
+  console.log(['', 'first paint', 'splash', 'app splash', 'main page', 'home tiles', 'beyond pause'].map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(13))).join(''));
   for (const [kind, label] of [
     ['first', 'first visit, files fetched'],
     ['repeat', `repeat start, offline, ${STORIES.toLocaleString('en')} stories`],
@@ -179,8 +190,11 @@ try {
       const runs = results[kind]![rate]!;
       const firstPaint = median(runs.map((run) => run.firstPaint));
       const splash = median(runs.map((run) => run.splash));
+      const appSplash = median(runs.map((run) => run.appSplash));
+      const mainPage = median(runs.map((run) => run.mainPage));
       const tiles = median(runs.map((run) => run.tiles));
-      console.log(`${`${label}, ${rate}x CPU`.padEnd(44)}${format(firstPaint).padStart(13)}${format(splash).padStart(13)}${format(tiles).padStart(13)}${format(tiles - PAUSE_MS).padStart(13)}`);
+      const cells = [firstPaint, splash, appSplash, mainPage, tiles, tiles - PAUSE_MS].map((ms) => format(ms).padStart(13)).join('');
+      console.log(`${`${label}, ${rate}x CPU`.padEnd(44)}${cells}`);
     }
   }
   const at4x = results.repeat![4]!;

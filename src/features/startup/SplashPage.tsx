@@ -150,6 +150,8 @@ export function SplashPage() {
             sx={{
               position: 'absolute',
               inset: 0,
+              width: SPINNER,
+              height: SPINNER,
               boxSizing: 'border-box',
               borderRadius: '50%',
               color: argb(isDark ? 0x7fffffff : 0x64353535),

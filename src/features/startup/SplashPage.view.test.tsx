@@ -47,7 +47,7 @@ describe('SplashPage view', () => {
     expect([getComputedStyle(image).width, getComputedStyle(image).height]).toEqual(['100px', '100px']);
     const spinner = screen.getByRole('progressbar');
     expect([getComputedStyle(spinner).width, getComputedStyle(spinner).color]).toEqual(['110px', spinnerColour]);
-    expect([getComputedStyle(spinner).borderTopWidth, getComputedStyle(spinner).borderTopColor]).toEqual(['5px', 'currentcolor']);
+    expect([getComputedStyle(spinner).borderTopWidth, getComputedStyle(spinner).borderTopColor]).toEqual(['5px', spinnerColour]);
     expect(screen.queryByRole('banner')).toBeNull();
   });
 });
