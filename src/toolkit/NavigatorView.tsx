@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   createElement,
   memo,
@@ -72,13 +73,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     <NavigatorContext.Provider value={navigator}>
       <div style={stackStyle}>
         {routes.map((route, index) => (
-          <RouteLayer
-            key={route.id}
-            navigator={navigator}
-            route={route}
-            shown={index >= firstShown}
-            current={index === routes.length - 1}
-          />
+          // A page whose code is still on its way suspends here, so its layer enters the view only once it can draw.
+          <Suspense key={route.id} fallback={null}>
+            <RouteLayer navigator={navigator} route={route} shown={index >= firstShown} current={index === routes.length - 1} />
+          </Suspense>
         ))}
       </div>
     </NavigatorContext.Provider>

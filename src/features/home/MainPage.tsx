@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { State } from '../../toolkit/State';
 import { useWillPop } from '../../toolkit/NavigatorView';
 import { useStateObject } from '../../toolkit/useStateObject';
@@ -55,7 +55,9 @@ export function MainPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       {/* Keyed by tab, so each switch ends the page left and starts the page shown afresh. */}
       <Box sx={{ flex: 1, minHeight: 0 }} key={state.selectedIndex} data-tab={state.selectedIndex}>
-        <Tab />
+        <Suspense fallback={null}>
+          <Tab />
+        </Suspense>
       </Box>
       <BottomNavigation
         component="nav"
