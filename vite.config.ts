@@ -75,7 +75,8 @@ export default defineConfig(({ mode }) => {
       splashFirst(),
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'auto',
+        // Deferred, so registering the service worker never holds back the splash's first frame.
+        injectRegister: 'script-defer',
         devOptions: { enabled: false },
         workbox: {
           // What the app needs offline: every browser it supports reads woff2, so the woff copies stay out, and so do
