@@ -13,8 +13,8 @@ function appIcon(): Plugin {
   };
 }
 
-/** The faces the first screen draws with: regular, bold and italic, in the Latin subsets German and Serbian use. */
-const FIRST_SCREEN_FONTS = /^montserrat-latin(-ext)?-(400-normal|700-normal|400-italic)-[\w-]+\.woff2$/;
+/** The faces the first screen draws with: regular, bold and italic, in the basic Latin subset. */
+const FIRST_SCREEN_FONTS = /^montserrat-latin-(400-normal|700-normal|400-italic)-[\w-]+\.woff2$/;
 
 /**
  * Preloads the first screen's font files from index.html, so the home page's first frame is already drawn in
@@ -28,9 +28,7 @@ function preloadFirstScreenFonts(): Plugin {
       order: 'post',
       handler(_html, context) {
         const files = Object.keys(context.bundle ?? {}).filter((file) => FIRST_SCREEN_FONTS.test(file.split('/').pop() ?? ''));
-        return files
-          .filter((file) => !file.includes('latin-ext'))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' }, injectTo: 'head' as const }));
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' }, injectTo: 'head' as const }));
       },
     },
   };
@@ -75,8 +73,7 @@ export default defineConfig(({ mode }) => {
       splashFirst(),
       VitePWA({
         registerType: 'autoUpdate',
-        // Deferred, so registering the service worker never holds back the splash's first frame.
-        injectRegister: 'script-defer',
+        injectRegister: 'auto',
         devOptions: { enabled: false },
         workbox: {
           // What the app needs offline: every browser it supports reads woff2, so the woff copies stay out, and so do
