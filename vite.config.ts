@@ -13,6 +13,54 @@ function appIcon(): Plugin {
   };
 }
 
+/** The faces the first screen draws with: regular, bold and italic, in the basic Latin subset. */
+const FIRST_SCREEN_FONTS = /^montserrat-latin-(400-normal|700-normal|400-italic)-[\w-]+\.woff2$/;
+
+/**
+ * Preloads the first screen's font files from index.html, so the home page's first frame is already drawn in
+ * them; without this the browser asks for a face only once a text uses it.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) => FIRST_SCREEN_FONTS.test(file.split('/').pop() ?? ''));
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/**
+ * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once (module
+ * preload) but started only after the first frame, and the font faces' style sheet (nothing the splash
+ * needs) does not hold that frame back.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html
+          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            // A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
+            const start =
+              `<script>(function () { function start() { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
+              `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
+              `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
+            return `<link rel="modulepreload" crossorigin href="${src}">\n    ${start}`;
+          })
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, (_tag, href: string) => `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Set by `npm start`: the embedded content server, reached through the app's own origin.
@@ -21,12 +69,17 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       appIcon(),
+      preloadFirstScreenFonts(),
+      splashFirst(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
         devOptions: { enabled: false },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,json}'],
+          // What the app needs offline: every browser it supports reads woff2, so the woff copies stay out, and so do
+          // the font subsets no interface language uses, the phone shell's own code and the maintainers' upload page.
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
+          globIgnores: ['**/montserrat-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*', '**/*.native-*.js', '**/Upload-*.js'],
           navigateFallbackDenylist: [/^\/production/, /^\/media/],
         },
         manifest: {

@@ -75,7 +75,7 @@ describe('main page', () => {
     await main(page).getByRole('heading', { name: 'Einstellungen' }).waitFor();
 
     await tab(page, 'home').click();
-    await expect.poll(() => headings(page)).toEqual(['Anfänger', 'Mittelstufe', 'Fortgeschritten']);
+    await expect.poll(() => headings(page)).toEqual(['Grundstufe', 'Mittelstufe', 'Oberstufe']);
     expect(await main(page).getByTestId('main-card').first().innerText()).toMatch(/Erste Schritte\s+4\s+Geschichten/);
 
     await tab(page, 'settings').click();
@@ -89,7 +89,7 @@ describe('main page', () => {
     // Both choices outlive a restart.
     await page.reload();
     await main(page).waitFor({ timeout: 20_000 });
-    await expect.poll(() => headings(page)).toEqual(['Anfänger', 'Mittelstufe', 'Fortgeschritten']);
+    await expect.poll(() => headings(page)).toEqual(['Grundstufe', 'Mittelstufe', 'Oberstufe']);
     expect(await page.locator('[data-theme-mode]').getAttribute('data-theme-mode')).toBe('dark');
     await context.close();
   });

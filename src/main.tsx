@@ -1,7 +1,7 @@
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/400-italic.css';
 import '@fontsource/montserrat/700.css';
-import { StrictMode, Suspense, lazy as lazyComponent, useLayoutEffect } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -25,44 +25,27 @@ import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { CloudStore } from './service/CloudStore';
 import { initializeCloudPlatform } from './service/cloudPlatform';
-import { ChoiceAction } from './features/story/ChoiceAction';
-import { InitializeScreen } from './features/startup/InitializeScreen';
 import { MainPage } from './features/home/MainPage';
-import { QuizPage } from './features/quiz/QuizPage';
-import { SpeakingTestList } from './features/practice/SpeakingTestList';
-import { SpeakTest } from './features/practice/SpeakTest';
 import { SplashPage } from './features/startup/SplashPage';
-import { StoriesListPage } from './features/stories/StoriesListPage';
-import { StoryPage } from './features/story/StoryPage';
-import { WritingTest } from './features/practice/WritingTest';
-import { WritingTestList } from './features/practice/WritingTestList';
 import { StartupFailure } from './features/startup/StartupFailure';
-import { ReviewPage } from './features/review/ReviewPage';
+import { removeBootSplash, rememberSplashTheme } from './widgets/bootSplash';
+import { lazyPage } from './toolkit/lazyPage';
 
-// The maintainers' upload page carries a whole category of content; learners never load it.
-const LazyUpload = lazyComponent(() => import('./upload/Upload').then((module) => ({ default: module.Upload })));
-function UploadRoute() {
-  return (
-    <Suspense fallback={null}>
-      <LazyUpload />
-    </Suspense>
-  );
-}
-
+// Only the splash and the main page are on the first screen; the others load on demand (the home tab
+// prefetches them), the maintainers' upload page only when its route is opened.
 export const routes: RouteTable = {
   '/': SplashPage,
   mainpage: MainPage,
-  storieslistpage: StoriesListPage,
-  choiceaction: ChoiceAction,
-  storypage: StoryPage,
-  quizpage: QuizPage,
-  writingtest: WritingTest,
-  speakingtestlist: SpeakingTestList,
-  speaktest: SpeakTest,
-  writingtestlist: WritingTestList,
-  initializescreen: InitializeScreen,
-  upload: UploadRoute,
-  review: ReviewPage,
+  storieslistpage: lazyPage(() => import('./features/stories/StoriesListPage').then((m) => m.StoriesListPage)),
+  choiceaction: lazyPage(() => import('./features/story/ChoiceAction').then((m) => m.ChoiceAction)),
+  storypage: lazyPage(() => import('./features/story/StoryPage').then((m) => m.StoryPage)),
+  quizpage: lazyPage(() => import('./features/quiz/QuizPage').then((m) => m.QuizPage)),
+  writingtest: lazyPage(() => import('./features/practice/WritingTest').then((m) => m.WritingTest)),
+  speakingtestlist: lazyPage(() => import('./features/practice/SpeakingTestList').then((m) => m.SpeakingTestList)),
+  speaktest: lazyPage(() => import('./features/practice/SpeakTest').then((m) => m.SpeakTest)),
+  writingtestlist: lazyPage(() => import('./features/practice/WritingTestList').then((m) => m.WritingTestList)),
+  initializescreen: lazyPage(() => import('./features/startup/InitializeScreen').then((m) => m.InitializeScreen)),
+  upload: lazyPage(() => import('./upload/Upload').then((m) => m.Upload), { prefetch: false }),
 };
 
 /** Push messages that arrive while the app is in the background need nothing from it. */
@@ -82,6 +65,7 @@ export function MyApp() {
   const isDark = darkMode.isDarkMode;
 
   useLayoutEffect(() => {
+    rememberSplashTheme(isDark);
     platform.statusBar
       .setStyle(isDark ? { content: 'light', backgroundColor: '#000000' } : { content: 'dark', backgroundColor: '#FFFFFF' })
       // A platform that refuses the style keeps its own; the app goes on.
@@ -162,6 +146,7 @@ async function boot(): Promise<void> {
     await main(await createPlatform(), root);
   } catch (error) {
     console.error(error);
+    removeBootSplash();
     root.render(<StartupFailure reason={describeFailure(error)} />);
   }
 }

@@ -32,6 +32,21 @@ describe('ConstantData', () => {
     ]);
   });
 
+  it.each([
+    ['a share sheet', undefined, []],
+    ['no sheet, so a mail instead', 'mail', ['mail']],
+  ] as const)('with %s, hears of the way the text went only when there was no sheet', async (_case, fallback, heard) => {
+    const platform = createFakePlatform();
+    const constantData = new ConstantData(platform, settings);
+    // The fake sheet has no fallback of its own; this one answers as a browser without a sheet would.
+    vi.spyOn(platform.share, 'share').mockImplementation(async () => fallback as never);
+    const onFallback = vi.fn();
+    await constantData.share(onFallback);
+    await vi.waitFor(() => expect(platform.share.share).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onFallback.mock.calls.map(([way]) => way)).toEqual(heard);
+  });
+
   it('opens a mail to the contact address with the subject only, and waits for the launch', async () => {
     const platform = createFakePlatform();
     const constantData = new ConstantData(platform, settings);

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/Platform';
+import type { ShareFallback } from '../platform/share/share';
 import { buildSettings, type BuildSettings } from './buildSettings';
 
 type ConstantDataPlatform = Pick<Platform, 'share' | 'launcher'>;
@@ -57,11 +58,17 @@ export class ConstantData {
     return languageSr();
   }
 
-  /** Opens the share sheet with the app's share text; does not wait for the sheet. */
-  async share(): Promise<void> {
+  /**
+   * Opens the share sheet with the app's share text; does not wait for the sheet. `onFallback` hears, later,
+   * when there was no sheet and the text went another way (a browser without one opens a mail).
+   */
+  async share(onFallback?: (fallback: ShareFallback) => void): Promise<void> {
     const { androidStoreLink, iosStoreLink } = this.settings;
     // The sheet stays open as long as the user likes; the tap is done once it is asked for.
-    void this.platform.share.share({ text: shareText(androidStoreLink, iosStoreLink), subject: SHARE_TITLE });
+    void this.platform.share
+      .share({ text: shareText(androidStoreLink, iosStoreLink), subject: SHARE_TITLE })
+      .then((fallback) => fallback && onFallback?.(fallback))
+      .catch((error: unknown) => console.log(`Share failed: ${String(error)}`));
   }
 
   /** Opens a new mail to the makers' contact address and waits until it is handed to the mail app. */

@@ -78,6 +78,8 @@ function buildTheme(isDarkMode: boolean): Theme {
       h6: roles.titleLarge,
     },
     components: {
+      // A button's own text (not in a Typography) would otherwise take the browser's button font.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: FONT } } },
       MuiTypography: {
         defaultProps: {
           variantMapping: { bodyLarge: 'p', bodyMedium: 'p', bodySmall: 'p', displaySmall: 'p', titleLarge: 'h2' },

@@ -128,6 +128,22 @@ describe('NavigatorView', () => {
     await act(async () => {});
     expect(screen.getByRole('dialog').textContent).toBe('stays');
   });
+
+  it('Escape closes only the top dialog, as back does; on a page it does nothing', async () => {
+    const navigator = new Navigator({ routes: viewRoutes });
+    render(<NavigatorView navigator={navigator} />);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await act(async () => {});
+    expect(names(navigator)).toEqual(['/']);
+
+    act(() => void navigator.showDialog(() => <p>under</p>, { barrierDismissible: false }));
+    act(() => void navigator.showDialog(() => <p>over</p>));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(names(navigator)).toEqual(['/', 'dialog']));
+    expect(screen.getByRole('dialog').textContent).toBe('under');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(names(navigator)).toEqual(['/']));
+  });
 });
 
 describe('browser history binding', () => {

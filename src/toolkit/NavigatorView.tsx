@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   createElement,
   memo,
@@ -45,8 +46,9 @@ const dialogLayerStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  // Kept clear of the status bar and the home indicator on phones; both insets are 0 elsewhere.
-  padding: 'calc(24px + env(safe-area-inset-top, 0px)) 40px calc(24px + env(safe-area-inset-bottom, 0px))',
+  // 24 at the sides (not more), so two dialog buttons keep their words on one line on a phone; kept clear of
+  // the status bar and the home indicator on phones (both insets are 0 elsewhere).
+  padding: 'calc(24px + env(safe-area-inset-top, 0px)) 24px calc(24px + env(safe-area-inset-bottom, 0px))',
   boxSizing: 'border-box',
 };
 const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' };
@@ -72,13 +74,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     <NavigatorContext.Provider value={navigator}>
       <div style={stackStyle}>
         {routes.map((route, index) => (
-          <RouteLayer
-            key={route.id}
-            navigator={navigator}
-            route={route}
-            shown={index >= firstShown}
-            current={index === routes.length - 1}
-          />
+          // A page whose code is still on its way suspends here, so its layer enters the view only once it can draw.
+          <Suspense key={route.id} fallback={null}>
+            <RouteLayer navigator={navigator} route={route} shown={index >= firstShown} current={index === routes.length - 1} />
+          </Suspense>
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -93,6 +92,7 @@ interface LayerProps {
 }
 
 const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }: LayerProps) {
+  useEscapeAsBack(navigator, route, route.kind === 'dialog' && current);
   // Built once per route, so a change of the stack does not redraw the pages on it.
   const content = useMemo(
     () => <RouteContext.Provider value={route}>{route.kind === 'page' ? createElement(route.component) : <DialogBody route={route} />}</RouteContext.Provider>,
@@ -118,6 +118,20 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }
     </div>
   );
 });
+
+/** A keyboard's Escape on the top dialog does what the system back does there. */
+function useEscapeAsBack(navigator: Navigator, route: Route, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || navigator.entries[navigator.entries.length - 1] !== route) return;
+      event.preventDefault();
+      void navigator.handleBack();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator, route, active]);
+}
 
 function DialogBody({ route }: { route: Route & { kind: 'dialog' } }) {
   return <>{route.builder()}</>;

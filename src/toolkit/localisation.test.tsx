@@ -33,6 +33,9 @@ function keysLookedUpInCode(): Set<string> {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** Keys looked up with a count: one text per plural category of the language. */
+const pluralKeys = ['stories'];
+
 class MemoryStore implements LocaleStore {
   readonly values = new Map<string, string>();
   async get(key: string) {
@@ -51,7 +54,10 @@ describe('translation files', () => {
 
   it.each(Object.keys(files))('%s holds exactly the keys of the English file, each with a text', (code) => {
     const file = files[code]!;
-    expect(Object.keys(file).sort()).toEqual(catalogue);
+    const plurals = pluralKeys.flatMap((key) => new Intl.PluralRules(code).resolvedOptions().pluralCategories.map((category) => `${key}_${category}`));
+    const isPlural = (key: string) => pluralKeys.some((base) => key.startsWith(`${base}_`));
+    expect(Object.keys(file).filter((key) => !isPlural(key)).sort()).toEqual(catalogue.filter((key) => !isPlural(key)));
+    expect(Object.keys(file).filter(isPlural).sort()).toEqual(plurals.sort());
     for (const text of Object.values(file)) expect(text.trim()).not.toBe('');
   });
 

@@ -97,6 +97,15 @@ export function useTr(): Tr {
   return useCallback<Tr>((key, args) => String(t(key, { positionalArgs: args ?? [] })), [t]);
 }
 
+/**
+ * The plural form of a key for a count, by the locale's plural rules (`key_one`, `key_few`, `key_other`, …),
+ * redrawn when the locale changes. The count itself is not part of the text.
+ */
+export function useTrPlural(): (key: string, count: number) => string {
+  const { t } = useTranslation();
+  return useCallback((key: string, count: number) => String(t(key, { count, positionalArgs: [] })), [t]);
+}
+
 /** The current locale; the component is redrawn when it changes. */
 export function useLocale(): Locale {
   const { i18n } = useTranslation();

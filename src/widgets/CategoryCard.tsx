@@ -106,6 +106,9 @@ const PICTURE = 60;
 type PictureStatus = { pending: true } | { pending: false; status: NetworkStatus | undefined };
 
 /** The picture asks for the connection anew each time the card is drawn (`drawn` changes with every draw). */
+/** The place-holding fill behind a story picture: a faint grey that suits both themes. */
+export const PICTURE_PLACEHOLDER = 'rgba(128, 128, 128, 0.18)';
+
 function CardPicture({ story, network, drawn }: { story: Story; network: Network; drawn: object }) {
   const tr = useTr();
   const [picture, setPicture] = useState<PictureStatus>({ pending: true });
@@ -130,7 +133,11 @@ function CardPicture({ story, network, drawn }: { story: Story; network: Network
   }
   return (
     <Box sx={{ position: 'relative', width: PICTURE, height: PICTURE, flexShrink: 0 }}>
-      <Box sx={{ width: PICTURE, height: PICTURE, borderRadius: '50%', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* A faint disc holds the picture's place while it loads, so the card never shows a hole there. */}
+      <Box
+        data-testid="story-picture-frame"
+        sx={{ width: PICTURE, height: PICTURE, borderRadius: '50%', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: PICTURE_PLACEHOLDER }}
+      >
         {content}
       </Box>
       {story.isNew && (
@@ -207,7 +214,8 @@ export function CategoryCard(props: CategoryCardProps) {
                 state.toggleFavorite();
               }}
               onKeyDown={(event) => event.stopPropagation()}
-              sx={{ p: 0.5 }}
+              // A 48-unit touch target around the 32-unit heart.
+              sx={{ p: 0.5, width: 48, height: 48 }}
             >
               {userScore.isFavorite ? <FavoriteRounded sx={{ fontSize: 32, color: HEART_RED }} /> : <FavoriteBorderRounded sx={{ fontSize: 32, color: ink }} />}
             </IconButton>

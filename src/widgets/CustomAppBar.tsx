@@ -24,7 +24,7 @@ export function CustomAppBar({ title, actions = [], backAction }: CustomAppBarPr
   return (
     <AppBar position="static" elevation={0} sx={{ pt: safeArea.top }}>
       <Toolbar variant="dense" disableGutters sx={{ height: 56, minHeight: 56, px: 0.5 }}>
-        <IconButton color="inherit" aria-label={tr('Back')} onClick={backAction ?? (() => navigator.pop())}>
+        <IconButton color="inherit" aria-label={tr('Back')} onClick={backAction ?? (() => navigator.pop())} sx={{ width: 48, height: 48 }}>
           <ArrowBackRounded />
         </IconButton>
         <Typography variant="bodyMedium" component="h1" noWrap sx={{ fontSize: 20, flexGrow: 1, ml: 1 }}>

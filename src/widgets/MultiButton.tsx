@@ -11,12 +11,15 @@ export interface MultiButtonProps {
   secondAction: () => void;
 }
 
-/** Two buttons of equal width side by side, each 50 high: the first on the left. */
+/**
+ * Two buttons side by side, each 50 high: the first on the left. They share the row equally where their words
+ * fit; a longer text takes the room it needs rather than breaking onto a second line.
+ */
 export function MultiButton({ firstText, firstAction, secondText, secondAction }: MultiButtonProps) {
   const theme = useTheme();
   const block = (text: string, action: () => void) => (
-    <ButtonBase onClick={action} sx={{ ...buttonBlock(theme, 50), flex: '1 1 0', minWidth: 0 }}>
-      <Typography variant="bodyMedium" component="span" align="center">
+    <ButtonBase onClick={action} sx={{ ...buttonBlock(theme, 50), flex: '1 1 0', minWidth: 'max-content' }}>
+      <Typography variant="bodyMedium" component="span" align="center" sx={{ whiteSpace: 'nowrap' }}>
         {text}
       </Typography>
     </ButtonBase>

@@ -121,7 +121,8 @@ export function FavoritePage() {
         <BackgroundImage />
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 1.5 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
+        {/* 12 here and 12 of the scroll area's padding: the logo stands 24 below the top, as on the other tabs. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1.5, mb: 3 }}>
           <Box component="img" src={isDark ? logoGrey : logoBlack} alt="" data-testid="favorites-logo" sx={{ width: 100, height: 100 }} />
           <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: inkFor(isDark) }}>
             {tr('Favorites')}

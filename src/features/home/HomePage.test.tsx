@@ -78,9 +78,9 @@ describe('_HomePageState grouping', () => {
     const state = await show();
     expect(state.initDone).toBe(true);
     expect(state.levels.map((level) => [level.levelName, level.subCategories.map((tile) => tile.categoryName)])).toEqual([
-      ['Anfänger', ['e sr']],
+      ['Grundstufe', ['e sr']],
       ['Mittelstufe', ['m sr']],
-      ['Fortgeschritten', ['h sr']],
+      ['Oberstufe', ['h sr']],
     ]);
     expect([state.beginnerCategories, state.intermediateCategories, state.advancedCategories].map((list) => list.map((t) => t.storyCount))).toEqual([[2], [0], [1]]);
   });

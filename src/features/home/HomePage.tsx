@@ -11,6 +11,7 @@ import { State } from '../../toolkit/State';
 import { tr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
+import { prefetchLazyPages } from '../../toolkit/lazyPage';
 import { printDeviceToken } from './deviceToken';
 import { HomeHeader } from './HomeHeader';
 import { HomeLevels } from './HomeLevels';
@@ -80,6 +81,8 @@ export class _HomePageState extends State {
       this.intermediateCategories = lists.medium;
       this.advancedCategories = lists.hard;
       this.levels = levelSections(lists, (key) => tr(key));
+      // The grouping needs no wait, so the tiles are in the tab's first frame: no spinner in between.
+      this.initDone = true;
     });
   }
 
@@ -88,6 +91,7 @@ export class _HomePageState extends State {
     let finish = () => {};
     this.adsRun = new Promise((resolve) => (finish = resolve));
     this.addPostFrameCallback(() => {
+      prefetchLazyPages();
       void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey), { closeWithoutAdvertising: false }).finally(finish);
     });
   }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useTr } from '../../toolkit/localisation';
+import { useTrPlural } from '../../toolkit/localisation';
 import { ShapeWidget } from '../../widgets/ShapeWidget';
 import { barColour, cardShadow, CORNER_RADIUS } from '../../widgets/surface';
 
@@ -15,7 +15,7 @@ export interface MainCardProps {
 /** A category tile: its name in the middle, the number of stories at the bottom right. */
 export function MainCard({ categoryName, storyCount, onTap }: MainCardProps) {
   const theme = useTheme();
-  const t = useTr();
+  const plural = useTrPlural();
   return (
     <ButtonBase
       onClick={onTap}
@@ -38,19 +38,28 @@ export function MainCard({ categoryName, storyCount, onTap }: MainCardProps) {
       <Box aria-hidden sx={{ position: 'absolute', bottom: -48, left: -48 }}>
         <ShapeWidget color="rgba(0, 0, 0, 0.015)" />
       </Box>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
-        <Typography variant="bodyLarge" component="span" align="center">
-          {categoryName}
-        </Typography>
-      </Box>
-      <Box sx={{ position: 'absolute', right: 12, bottom: 8 }}>
-        <Typography variant="bodyLarge" component="span">
-          {storyCount}
-        </Typography>
-        {' '}
-        <Typography variant="bodySmall" component="span">
-          {t('stories')}
-        </Typography>
+      {/* The name takes the room above the count line and is cut after three lines, so it never runs into the count. */}
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', px: 1, pb: 1 }}>
+        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+          <Typography
+            variant="bodyLarge"
+            component="span"
+            align="center"
+            data-testid="main-card-name"
+            sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 3, overflow: 'hidden', overflowWrap: 'anywhere' }}
+          >
+            {categoryName}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: '0 0 auto', alignSelf: 'flex-end', pr: '4px' }} data-testid="main-card-count">
+          <Typography variant="bodyLarge" component="span">
+            {storyCount}
+          </Typography>
+          {' '}
+          <Typography variant="bodySmall" component="span">
+            {plural('stories', storyCount)}
+          </Typography>
+        </Box>
       </Box>
     </ButtonBase>
   );

@@ -5,15 +5,19 @@ import { useTheme } from '@mui/material/styles';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { State } from '../../toolkit/State';
 import { useWillPop } from '../../toolkit/NavigatorView';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { safeArea, withInset } from '../../widgets/safeArea';
+import { useTr } from '../../toolkit/localisation';
 import { barColour } from '../../widgets/surface';
-import { FavoritePage } from './FavoritePage';
+import { lazyPage } from '../../toolkit/lazyPage';
 import { HomePage } from './HomePage';
-import { SettingsPage } from '../settings/SettingsPage';
+
+// Not on the first screen: fetched when the home tab has shown (or on the first tap).
+const FavoritePage = lazyPage(() => import('./FavoritePage').then((m) => m.FavoritePage));
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
 
 export const HOME_TAB = 0;
 
@@ -34,23 +38,27 @@ export class _MainPageState extends State {
   }
 }
 
+/** Each tab's test id, the key of its accessible name (the bar shows no labels) and its icon. */
 const TABS = [
-  { label: 'home', Icon: HomeRounded },
-  { label: 'favorites', Icon: FavoriteRounded },
-  { label: 'settings', Icon: SettingsRounded },
+  { label: 'home', name: 'Home', Icon: HomeRounded },
+  { label: 'favorites', name: 'Favorites', Icon: FavoriteRounded },
+  { label: 'settings', name: 'Settings', Icon: SettingsRounded },
 ] as const;
 
 /** The route "mainpage": the page of the selected tab over the bottom navigation bar. */
 export function MainPage() {
   const state = useStateObject(() => new _MainPageState());
   const theme = useTheme();
+  const t = useTr();
   useWillPop(() => state.onWillPop());
   const Tab = state.tabPages[state.selectedIndex] ?? HomePage;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       {/* Keyed by tab, so each switch ends the page left and starts the page shown afresh. */}
       <Box sx={{ flex: 1, minHeight: 0, pt: safeArea.top }} key={state.selectedIndex} data-tab={state.selectedIndex}>
-        <Tab />
+        <Suspense fallback={null}>
+          <Tab />
+        </Suspense>
       </Box>
       <BottomNavigation
         component="nav"
@@ -58,10 +66,11 @@ export function MainPage() {
         showLabels={false}
         sx={{ backgroundColor: barColour(theme), flexShrink: 0, height: withInset(56, safeArea.bottom), pb: safeArea.bottom }}
       >
-        {TABS.map(({ label, Icon }, index) => (
+        {TABS.map(({ label, name, Icon }, index) => (
           <BottomNavigationAction
             key={label}
             value={index}
+            aria-label={t(name)}
             data-testid={`tab-${label}`}
             icon={<Icon sx={{ fontSize: 30 }} />}
             onClick={() => state._onItemTapped(index)}

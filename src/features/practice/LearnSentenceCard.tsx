@@ -65,7 +65,8 @@ function SentenceResult({ index, scoreType }: { index: number; scoreType: Senten
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: '24px' }}>
       <Typography variant="displaySmall">{progress}</Typography>
       <LinearProgress variant="determinate" value={untried ? 0 : Math.min(100, Math.max(0, score))} sx={{ flex: 1 }} aria-label={progress} />
-      <Typography variant="displaySmall" data-testid="sentence-percentage">
+      {/* Wide enough for "100 %" whatever the value, so bars of equal value line up from card to card. */}
+      <Typography variant="displaySmall" data-testid="sentence-percentage" sx={{ flex: '0 0 auto', width: '6ch', textAlign: 'right', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
         {untried ? '0 %' : `${score} %`}
       </Typography>
     </Box>

@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
+import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -55,6 +56,8 @@ export class _SettingsPageState extends State {
   }
   languageNames: readonly string[] = [];
   readonly initializationHelper: InitializationHelper;
+  /** A short message at the foot of the page, when an entry had nothing to open. */
+  notice: string | null = null;
 
   constructor(private readonly providers: ProviderRegistry) {
     super();
@@ -64,7 +67,18 @@ export class _SettingsPageState extends State {
   /** The consent form again, so the user can change the answer about personalised advertising. */
   async showPrivacyOptions(): Promise<void> {
     console.log('object');
-    await this.initializationHelper.changePrivacyPreferences();
+    const shown = await this.initializationHelper.changePrivacyPreferences();
+    // Without a form (the web, or a region that needs none) the tap would otherwise seem to do nothing.
+    if (!shown) this.showNotice(tr('There are no privacy settings to change here'));
+  }
+
+  /** The share sheet; where there is none, a note that a mail was opened in its place. */
+  share(): void {
+    void this.constantData.share(() => this.showNotice(tr('No share menu here: a new e-mail with the text has been opened')));
+  }
+
+  showNotice(text: string | null): void {
+    if (this.mounted) this.setState(() => (this.notice = text));
   }
 
   override initState(): void {
@@ -169,17 +183,38 @@ export function customText(text: string): ReactNode {
   );
 }
 
+const ROW = { width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', px: 2, py: 1.5, textAlign: 'left' } as const;
+// Leading parts may be wider than their share (the switch is): they stay centred in it, so every text starts at the same place.
+const LEADING = { flex: '2 1 0', minWidth: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
+
 /** One entry row: the whole row is the tap target. */
 export function ElementsInSettings({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {
   return (
-    // A div, not a button: the theme row holds a switch of its own.
-    <ButtonBase component="div" role="button" onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', px: 2, py: 1.5, textAlign: 'left' }}>
-      <Box sx={{ flex: 2, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>{icon}</Box>
+    <ButtonBase onClick={onTap} sx={ROW}>
+      <Box sx={LEADING}>{icon}</Box>
       <Box sx={{ width: 24, flexShrink: 0 }} />
-      <Typography variant="bodyLarge" component="span" sx={{ flex: 12 }}>
+      <Typography variant="bodyLarge" component="span" sx={{ flex: '12 1 0', minWidth: 0 }}>
         {text}
       </Typography>
     </ButtonBase>
+  );
+}
+
+/**
+ * The theme row: a label around the switch, so a tap anywhere on it toggles the switch, and the switch is the
+ * row's one control, named by the label's text.
+ */
+export function ThemeModeRow({ checked, text, onToggle }: { checked: boolean; text: string; onToggle: () => void }) {
+  return (
+    <Box component="label" data-testid="theme-row" sx={{ ...ROW, cursor: 'pointer', boxSizing: 'border-box' }}>
+      <Box sx={LEADING}>
+        <Switch checked={checked} onChange={onToggle} />
+      </Box>
+      <Box sx={{ width: 24, flexShrink: 0 }} />
+      <Typography variant="bodyLarge" component="span" sx={{ flex: '12 1 0', minWidth: 0 }}>
+        {text}
+      </Typography>
+    </Box>
   );
 }
 
@@ -218,29 +253,18 @@ export function SettingsPage() {
         </Stack>
         <Entries>
           {[
-            <ElementsInSettings key="share" icon={customIcon(ShareRounded, isDark)} text={t('Share With Friends')} onTap={() => void state.constantData.share()} />,
+            <ElementsInSettings key="share" icon={customIcon(ShareRounded, isDark)} text={t('Share With Friends')} onTap={() => state.share()} />,
             <ElementsInSettings key="rate" icon={customIcon(StarRounded, isDark)} text={t('Rate us')} onTap={() => state.rateUs()} />,
             <ElementsInSettings key="language" icon={customIcon(ListRounded, isDark)} text={t('Your Language')} onTap={() => void state.showLanguageDialog()} />,
             <ElementsInSettings key="privacy" icon={customIcon(SecurityRounded, isDark)} /* literal: the same letters in every language */ text="GPDR" onTap={() => void state.showPrivacyOptions()} />,
-            <ElementsInSettings
-              key="theme"
-              icon={
-                <Switch
-                  checked={isDark}
-                  onClick={(event) => event.stopPropagation()}
-                  onChange={toggle}
-                  slotProps={{ input: { 'aria-label': state.getThemeModeLabel(isDark ? 'dark' : 'light') } }}
-                />
-              }
-              text={state.getThemeModeLabel(isDark ? 'dark' : 'light')}
-              onTap={toggle}
-            />,
+            <ThemeModeRow key="theme" checked={isDark} text={state.getThemeModeLabel(isDark ? 'dark' : 'light')} onToggle={toggle} />,
           ]}
         </Entries>
         <Box sx={{ mx: -3, mb: 3 }}>{customText(t('Feedback'))}</Box>
         <Entries>
           {[<ElementsInSettings key="contact" icon={customIcon(MailRounded, isDark)} text={t('Contact')} onTap={() => void state.constantData.makeEMail()} />]}
         </Entries>
+        <Snackbar open={state.notice !== null} message={state.notice ?? ''} autoHideDuration={4000} onClose={() => state.showNotice(null)} />
       </Box>
     </Box>
   );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import logoBlack from '../../../assets/img/logo_black.png';
 import logoGrey from '../../../assets/img/logo_grey.png';
 import { MyDB } from '../../helper/MyDB';
@@ -16,6 +16,7 @@ import { tr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { CustomDialog } from '../../widgets/CustomDialog';
+import { removeBootSplash, spinOnDocumentClock } from '../../widgets/bootSplash';
 
 export interface SplashPageOptions {
   /** The pause before the main page opens; tests hand in one that needs no real second. */
@@ -119,22 +120,50 @@ function argb(value: number): string {
 const SPINNER = 110;
 const STROKE = 5;
 
-/** The initial route: the logo in a spinner on the background picture while the content loads. */
+/**
+ * The initial route: the logo in a spinner on the background picture while the content loads. It draws what
+ * index.html drew before the bundle ran, at the same place and with the spinner at the same angle, and takes
+ * that splash away once its own first frame is on screen.
+ */
 export function SplashPage() {
   const providers = useProviders();
   useStateObject(() => new _SplashPageState(providers));
   const isDark = useTheme().palette.mode === 'dark';
+  const spinner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const animation = spinner.current ? spinOnDocumentClock(spinner.current) : undefined;
+    return () => animation?.cancel();
+  }, []);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') return removeBootSplash();
+    // Two frames: the first draws this page under the boot splash, the second may show it alone.
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => removeBootSplash())));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
       <BackgroundImage />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ position: 'relative', width: SPINNER, height: SPINNER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Box component="img" src={isDark ? logoGrey : logoBlack} alt="" data-testid="splash-logo" sx={{ width: 100, height: 100 }} />
-          <CircularProgress
-            size={SPINNER}
-            // The stroke is given relative to a 44-unit drawing, so scale it to the spinner's size.
-            thickness={(STROKE * 44) / SPINNER}
-            sx={{ position: 'absolute', inset: 0, color: argb(isDark ? 0x7fffffff : 0x64353535) }}
+          <Box
+            ref={spinner}
+            role="progressbar"
+            aria-busy
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: SPINNER,
+              height: SPINNER,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              color: argb(isDark ? 0x7fffffff : 0x64353535),
+              borderStyle: 'solid',
+              borderWidth: `${STROKE}px`,
+              borderColor: 'transparent',
+              borderTopColor: 'currentColor',
+              borderRightColor: 'currentColor',
+            }}
           />
         </Box>
       </Box>

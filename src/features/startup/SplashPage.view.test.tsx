@@ -38,7 +38,7 @@ describe('SplashPage view', () => {
     expect([getComputedStyle(image).width, getComputedStyle(image).height]).toEqual(['100px', '100px']);
     const spinner = screen.getByRole('progressbar');
     expect([getComputedStyle(spinner).width, getComputedStyle(spinner).color]).toEqual(['110px', spinnerColour]);
-    expect(spinner.querySelector('circle')?.getAttribute('stroke-width')).toBe('2');
+    expect([getComputedStyle(spinner).borderTopWidth, getComputedStyle(spinner).borderTopColor]).toEqual(['5px', spinnerColour]);
     expect(screen.queryByRole('banner')).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ describe('WebShareSheet', () => {
   it('uses the browser sheet with the text and the subject as title', async () => {
     const share = vi.fn(async () => undefined);
     const launcher = new FakeLinkLauncher();
-    await new WebShareSheet(launcher, { share }).share(options);
+    await expect(new WebShareSheet(launcher, { share }).share(options)).resolves.toBeUndefined();
     expect(share).toHaveBeenCalledWith({ text: options.text, title: 'Subject line' });
     expect(launcher.opened).toEqual([]);
   });
@@ -22,9 +22,9 @@ describe('WebShareSheet', () => {
   it.each([
     ['has no sheet', {}],
     ['cannot share text', { share: vi.fn(), canShare: () => false }],
-  ])('falls back to a new mail when the browser %s', async (_case, nav) => {
+  ])('falls back to a new mail when the browser %s, and says so', async (_case, nav) => {
     const launcher = new FakeLinkLauncher();
-    await new WebShareSheet(launcher, nav).share(options);
+    await expect(new WebShareSheet(launcher, nav).share(options)).resolves.toBe('mail');
     expect(launcher.opened).toEqual(['mailto:?subject=Subject%20line&body=Line%20one%0A%0AA%20%26%20B']);
   });
 });

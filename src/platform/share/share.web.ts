@@ -1,5 +1,5 @@
 import type { LinkLauncher } from '../launcher/launcher';
-import type { ShareOptions, ShareSheet } from './share';
+import type { ShareFallback, ShareOptions, ShareSheet } from './share';
 
 export type ShareNavigator = Pick<Navigator, 'share'> & Partial<Pick<Navigator, 'canShare'>>;
 
@@ -17,7 +17,7 @@ export class WebShareSheet implements ShareSheet {
     private readonly nav: Partial<ShareNavigator> = navigator,
   ) {}
 
-  async share(options: ShareOptions): Promise<void> {
+  async share(options: ShareOptions): Promise<ShareFallback | void> {
     const data: ShareData = { text: options.text, ...(options.subject !== undefined && { title: options.subject }) };
     const { nav } = this;
     if (typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
@@ -30,5 +30,6 @@ export class WebShareSheet implements ShareSheet {
     }
     const query = [options.subject !== undefined ? `subject=${encodeURIComponent(options.subject)}` : null, `body=${encodeURIComponent(options.text)}`];
     await this.launcher.openUrl(`mailto:?${query.filter((q) => q !== null).join('&')}`);
+    return 'mail';
   }
 }

@@ -1,0 +1,214 @@
+// Cold start of the shipped app in Chromium: first paint, splash and home tiles, each measured from the
+// navigation, with and without a 4x CPU slowdown; medians of 10 starts. The repeat starts run offline from
+// the service worker's cache with 1,000 stories in the local store; the first visits load every file anew
+// (no content server answers, so the splash page falls back to the same store). Also prints what the first
+// screen downloads, gzip-compressed, against its budget.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+
+const STARTS = 10;
+const STORIES = 1_000;
+const RATES = [1, 4] as const;
+/** The splash page's designed pause before the main page. */
+const PAUSE_MS = 1_000;
+const TARGETS = { firstPaintAt4x: 150, tilesBeyondPauseAt4x: 400, firstLoadGzipKb: 250 };
+const VIEWPORT = { width: 390, height: 844 };
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+// Set by `npm run bench`, which provides the browser.
+const chromiumPath = process.env.CHROMIUM_PATH;
+if (!chromiumPath) throw new Error('CHROMIUM_PATH is not set: run the benchmarks through `npm run bench`');
+
+interface StartTimes {
+  firstPaint: number;
+  splash: number;
+  /** The app's own splash page, once the start-up steps are done. */
+  appSplash: number;
+  mainPage: number;
+  tiles: number;
+}
+
+/**
+ * Noted in the page's clock (milliseconds since the navigation) on the first frame that shows each thing.
+ * A string, since the runner's compiler would put helpers of its own into a function handed to the page.
+ */
+const WATCH_START = `
+  const marks = {};
+  window.startMarks = marks;
+  const splashLogo = () => [...document.querySelectorAll('img[data-splash-logo], [data-route="/"] img')]
+    .some((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0);
+  const frame = (time) => {
+    if (marks.splash === undefined && splashLogo()) marks.splash = time;
+    if (marks.appSplash === undefined && document.querySelector('[data-route="/"]')) marks.appSplash = time;
+    if (marks.mainPage === undefined && document.querySelector('[data-route="mainpage"]')) marks.mainPage = time;
+    if (marks.tiles === undefined && document.querySelector('[data-testid="main-card"]')) marks.tiles = time;
+    if (marks.tiles === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function measureStart(context: BrowserContext, url: string, rate: number): Promise<{ times: StartTimes; page: Page }> {
+  const page = await context.newPage();
+  await page.setViewportSize(VIEWPORT);
+  // A tab in the background gets no animation frames.
+  await page.bringToFront();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(WATCH_START);
+  if (process.env.STARTUP_BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.text()));
+  await page.goto(url);
+  await page
+    .waitForFunction(() => (window as unknown as { startMarks: { tiles?: number } }).startMarks.tiles !== undefined, undefined, { timeout: 60_000, polling: 100 })
+    .catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => ({ marks: (window as unknown as { startMarks: unknown }).startMarks, cards: document.querySelectorAll('[data-testid="main-card"]').length, text: document.body.innerText.slice(0, 300) }));
+      throw new Error(`No home tiles: ${JSON.stringify(shown)}`, { cause: error });
+    });
+  const times = await page.evaluate(() => {
+    const marks = (window as unknown as { startMarks: { splash?: number; appSplash?: number; mainPage?: number; tiles: number } }).startMarks;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+    return {
+      firstPaint: paint?.startTime ?? Number.NaN,
+      splash: marks.splash ?? Number.NaN,
+      appSplash: marks.appSplash ?? Number.NaN,
+      mainPage: marks.mainPage ?? Number.NaN,
+      tiles: marks.tiles,
+    };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { times, page };
+}
+
+async function seedStore(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('seed page error:', error));
+  await page.goto(`${origin}/bench/startup.seed.html`);
+  await page.waitForFunction(() => 'startupSeed' in window);
+  await page.evaluate((stories) => window.startupSeed(stories), STORIES);
+  await page.close();
+}
+
+/** The gzip size of the scripts and styles the page had fetched from the app by the time the tiles showed. */
+async function firstLoadGzip(page: Page, outDir: string): Promise<{ bytes: number; files: string[] }> {
+  const paths = await page.evaluate(() => {
+    const tiles = (window as unknown as { startMarks: { tiles: number } }).startMarks.tiles;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= tiles)
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname))
+      .map((url) => url.pathname);
+  });
+  const files = [...new Set(paths)];
+  let bytes = 0;
+  for (const path of files) bytes += gzipSync(await readFile(join(outDir, path))).length;
+  return { bytes, files };
+}
+
+const format = (ms: number) => `${Math.round(ms)} ms`.padStart(10);
+
+const scratch = await mkdtemp(join(tmpdir(), 'startup-bench-'));
+const outDir = join(scratch, 'dist');
+await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+// The seed page goes next to the app, after the app's build, so the service worker knows nothing of it.
+await build({
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  worker: { format: 'es' },
+  build: { outDir, emptyOutDir: false, assetsDir: 'bench-assets', rollupOptions: { input: join(root, 'bench/startup.seed.html') } },
+});
+const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
+const launchArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+try {
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server did not report its port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  const appUrl = `${origin}/`;
+  const results: Record<string, Record<number, StartTimes[]>> = { first: { 1: [], 4: [] }, repeat: { 1: [], 4: [] } };
+  let gzip: { bytes: number; files: string[] } | undefined;
+
+  // First visits: a fresh profile each, its store filled first; nothing of the app is cached.
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: launchArgs });
+  try {
+    for (const rate of RATES) {
+      for (let i = 0; i < STARTS; i++) {
+        const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+        await seedStore(context, origin);
+        const { times, page } = await measureStart(context, appUrl, rate);
+        results.first![rate]!.push(times);
+        if (!gzip && rate === 1) gzip = await firstLoadGzip(page, outDir);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  // Repeat starts: one profile; the first visit installs the service worker, then every start is offline.
+  const profile = join(scratch, 'profile');
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: launchArgs, viewport: VIEWPORT });
+  try {
+    await seedStore(context, origin);
+    const install = await context.newPage();
+    await install.goto(appUrl);
+    await install.locator('[data-testid="main-card"]').first().waitFor({ timeout: 60_000 });
+    await install.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await install.waitForLoadState('networkidle');
+    await install.close();
+    await context.setOffline(true);
+    for (const rate of RATES) {
+      for (let i = 0; i < STARTS; i++) {
+        const { times, page } = await measureStart(context, appUrl, rate);
+        results.repeat![rate]!.push(times);
+        await page.close();
+      }
+    }
+  } finally {
+    await context.close();
+  }
+
+  console.log(`\nChromium, ${VIEWPORT.width}x${VIEWPORT.height}, production build, medians of ${STARTS} starts (ms from navigation)`);
+  console.log(['', 'first paint', 'splash', 'app splash', 'main page', 'home tiles', 'beyond pause'].map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(13))).join(''));
+  for (const [kind, label] of [
+    ['first', 'first visit, files fetched'],
+    ['repeat', `repeat start, offline, ${STORIES.toLocaleString('en')} stories`],
+  ] as const) {
+    for (const rate of RATES) {
+      const runs = results[kind]![rate]!;
+      const firstPaint = median(runs.map((run) => run.firstPaint));
+      const splash = median(runs.map((run) => run.splash));
+      const appSplash = median(runs.map((run) => run.appSplash));
+      const mainPage = median(runs.map((run) => run.mainPage));
+      const tiles = median(runs.map((run) => run.tiles));
+      const cells = [firstPaint, splash, appSplash, mainPage, tiles, tiles - PAUSE_MS].map((ms) => format(ms).padStart(13)).join('');
+      console.log(`${`${label}, ${rate}x CPU`.padEnd(44)}${cells}`);
+    }
+  }
+  const at4x = results.repeat![4]!;
+  const firstPaint4x = median(at4x.map((run) => run.firstPaint));
+  const beyond4x = median(at4x.map((run) => run.tiles)) - PAUSE_MS;
+  const gzipKb = (gzip?.bytes ?? Number.NaN) / 1000;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log(`\nfirst paint at 4x (repeat, offline): ${Math.round(firstPaint4x)} ms, target <= ${TARGETS.firstPaintAt4x} ms: ${verdict(firstPaint4x <= TARGETS.firstPaintAt4x)}`);
+  console.log(`home tiles beyond the pause at 4x (repeat, offline): ${Math.round(beyond4x)} ms, target <= ${TARGETS.tilesBeyondPauseAt4x} ms: ${verdict(beyond4x <= TARGETS.tilesBeyondPauseAt4x)}`);
+  console.log(`first-load scripts and styles: ${gzipKb.toFixed(1)} KB gzip in ${gzip?.files.length ?? 0} files, budget ${TARGETS.firstLoadGzipKb} KB: ${verdict(gzipKb <= TARGETS.firstLoadGzipKb)}`);
+  for (const file of gzip?.files ?? []) console.log(`  ${file}`);
+  const runs = (kind: string, rate: number) => results[kind]![rate]!.map((run) => Math.round(run.tiles)).join(', ');
+  console.log(`home tiles per start (ms): first visit 1x ${runs('first', 1)}; 4x ${runs('first', 4)}; repeat 1x ${runs('repeat', 1)}; 4x ${runs('repeat', 4)}`);
+} finally {
+  await server.close();
+  await rm(scratch, { recursive: true, force: true });
+}

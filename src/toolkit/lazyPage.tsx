@@ -1,0 +1,31 @@
+import { lazy, type ComponentType, type ReactElement } from 'react';
+
+/** A page whose code is fetched when it is first shown, or earlier through `prefetchLazyPages`. */
+export type LazyPage = (() => ReactElement) & { prefetch(): Promise<unknown> };
+
+const loaders = new Set<() => Promise<unknown>>();
+
+/**
+ * Wraps a page that the first screen does not show, so its code stays out of the start-up chunk. While the
+ * code arrives the page suspends, and the navigator (or the tab shell) adds it to the view only once it can
+ * draw; after `prefetchLazyPages` the code is already there.
+ */
+export function lazyPage(load: () => Promise<ComponentType>, options: { prefetch?: boolean } = {}): LazyPage {
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const loadOnce = () => (loading ??= load().then((component) => ({ default: component })));
+  const Page = lazy(loadOnce);
+  function LazyRoute() {
+    return <Page />;
+  }
+  if (options.prefetch !== false) loaders.add(loadOnce);
+  return Object.assign(LazyRoute, { prefetch: loadOnce });
+}
+
+/** Fetches the code of every lazy page once the browser is idle (at once where it cannot say). */
+export function prefetchLazyPages(): void {
+  const run = () => {
+    for (const load of loaders) void load().catch((error: unknown) => console.log(`Prefetch failed: ${String(error)}`));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else run();
+}
