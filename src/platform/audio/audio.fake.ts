@@ -34,6 +34,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   source: string | null = null;
   clip: ClipOptions | null = null;
   positionMs = 0;
+  speed = 1;
   disposed = false;
   private state: PlayerState = { playing: false, processingState: 'idle' };
   private readonly durations = new Emitter<number | null>();
@@ -81,6 +82,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.record('stop');
     this.positionMs = 0;
     this.setState(false, 'idle');
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.record(`speed ${rate}`);
+    this.speed = rate;
   }
 
   async seek(positionMs: number): Promise<void> {

@@ -26,6 +26,8 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   /** Stops playback and releases the decoder; the source stays set, position goes back to the start. */
   stop(): Promise<void>;
+  /** Plays at this rate (1 normal, 0.5 half speed) with the pitch kept; the rate outlasts a change of source. */
+  setSpeed(rate: number): Promise<void>;
   /** Moves to the position (of the clip, when one is set). */
   seek(positionMs: number): Promise<void>;
   /** Releases the player; it cannot be used afterwards. */
