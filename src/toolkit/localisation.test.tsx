@@ -36,6 +36,8 @@ const catalogue = [
   'Rate_us_title', 'Rate_us_message',
   // Our own: the accessible label of the app bar's back arrow.
   'Back',
+  // Our own: the player bar's speed choice.
+  'Playback speed',
 ];
 
 class MemoryStore implements LocaleStore {

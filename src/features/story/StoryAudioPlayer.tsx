@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -6,7 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { flushSync } from 'react-dom';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { PLAYBACK_SPEEDS, PreferencesHelper, type PlaybackSpeed } from '../../helper/PreferencesHelper';
 import { inkFor } from '../../helper/themes';
 import type { Story } from '../../model/Story';
 import { sentenceAt } from './sentences';
@@ -17,8 +20,10 @@ import { recordingFolder, recordingPath } from '../../service/recordingFile';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import type { Navigator } from '../../toolkit/Navigator';
 import { State } from '../../toolkit/State';
-import { tr } from '../../toolkit/localisation';
+import { tr, useLocale, useTr } from '../../toolkit/localisation';
 import { CustomDialog } from '../../widgets/CustomDialog';
+
+const wholeSeconds = (ms: number | null): number => (ms === null ? 0 : Math.trunc(ms / 1000));
 
 /** Play, pause and seek requests are not waited for, and their failures change nothing. */
 function ignore(request: Promise<unknown>): void {
@@ -47,12 +52,15 @@ export abstract class StoryAudioState extends State {
   position: number | null = null;
   duration: number | null = null;
   currentSentenceIndex = 0;
+  /** The chosen playback speed, kept in the preferences. */
+  speed: PlaybackSpeed = 1;
   sentenceStarts: number[] = [];
   mp3Url = '';
   mp3Manager: MP3Manager | null = null;
   playerStateListener: (() => void) | null = null;
   protected readonly platform: Platform;
   protected readonly navigator: Navigator;
+  private readonly preferences: PreferencesHelper;
   private playerListeners: Array<() => void> = [];
   private lastProcessingState: PlayerState['processingState'] | null = null;
 
@@ -60,7 +68,24 @@ export abstract class StoryAudioState extends State {
     super();
     this.platform = providers.get(PlatformKey);
     this.navigator = providers.get(NavigatorKey);
+    this.preferences = providers.get(PreferencesHelper);
     this.audioPlayer = this.platform.audio.create();
+  }
+
+  /** The learner's playback speed from the preferences; the player starts at normal speed, so only another one is handed on. */
+  protected async loadSpeed(): Promise<void> {
+    const speed = await this.preferences.getPlaybackSpeed().catch((): PlaybackSpeed => 1);
+    if (!this.mounted || speed === this.speed) return;
+    ignore(this.audioPlayer.setSpeed(speed));
+    this.setState(() => (this.speed = speed));
+  }
+
+  /** The speed control: 1x, 0.75x, 0.5x and round again; remembered for the next start. */
+  _nextSpeed(): void {
+    const speed = PLAYBACK_SPEEDS[(PLAYBACK_SPEEDS.indexOf(this.speed) + 1) % PLAYBACK_SPEEDS.length]!;
+    ignore(this.audioPlayer.setSpeed(speed));
+    ignore(this.preferences.setPlaybackSpeed(speed));
+    this.setState(() => (this.speed = speed));
   }
 
   /** The story whose recording is played. */
@@ -209,13 +234,21 @@ export abstract class StoryAudioState extends State {
     return new MP3Manager(this.mp3Url, this.audioStory.id, this._onMP3FileReady, this.platform);
   }
 
+  /**
+   * A position report, many a second while playing. The page is redrawn only when what it shows changes:
+   * the sentence, or the whole second of the slider and the time text. A new sentence is drawn before
+   * the frame that reported it is painted.
+   */
   private followPosition(position: number): void {
     if (!this.mounted) return;
     const index = sentenceAt(this.sentenceStarts, position);
-    this.setState(() => {
-      this.position = position;
-      if (index !== null && index !== this.currentSentenceIndex) this.currentSentenceIndex = index;
-    });
+    const shownChanged = wholeSeconds(position) !== wholeSeconds(this.position) || this.position === null;
+    this.position = position;
+    if (index !== null && index !== this.currentSentenceIndex) {
+      flushSync(() => this.setState(() => (this.currentSentenceIndex = index)));
+    } else if (shownChanged) {
+      this.setState();
+    }
   }
 
   /** Completion rewinds to the start; only the arrival at "completed" counts, not later reports of it. */
@@ -232,12 +265,35 @@ export abstract class StoryAudioState extends State {
   }
 }
 
-const wholeSeconds = (ms: number | null): number => (ms === null ? 0 : Math.trunc(ms / 1000));
+/** 1×, 0.75× … in the interface language's numbers. */
+function speedLabel(speed: number, locale: string): string {
+  return `${new Intl.NumberFormat(locale).format(speed)}×`;
+}
 
-/** The player bar: play/pause (or a spinner while loading), the position slider and the time text. */
+/**
+ * The time text. Its figures are all of one width and it keeps the width of the longest text the
+ * recording can give, so the slider beside it never changes size while playing.
+ */
+function TimeText({ position, duration }: { position: string; duration: string }) {
+  const widest = `${duration.replace(/\d/g, '0')} / ${duration.replace(/\d/g, '0')}`;
+  return (
+    <Typography variant="bodyMedium" component="span" sx={{ display: 'inline-grid', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
+      <span aria-hidden="true" style={{ gridArea: '1 / 1', visibility: 'hidden' }}>
+        {widest}
+      </span>
+      <span data-testid="player-time" style={{ gridArea: '1 / 1', textAlign: 'right' }}>
+        {`${position} / ${duration}`}
+      </span>
+    </Typography>
+  );
+}
+
+/** The player bar: play/pause (or a spinner while loading), the position slider, the time text and the speed. */
 export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
   const isDark = useTheme().palette.mode === 'dark';
   const ink = inkFor(isDark);
+  const t = useTr();
+  const locale = useLocale();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 1, height: '100%', px: 1 }}>
       {state.isLoading ? (
@@ -267,9 +323,16 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
           '& .MuiSlider-rail': { color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(0, 0, 0, 0.071)', opacity: 1 },
         }}
       />
-      <Typography variant="bodyMedium" data-testid="player-time" sx={{ whiteSpace: 'nowrap' }}>
-        {`${state._formatDuration(state.position)} / ${state._formatDuration(state.duration)}`}
-      </Typography>
+      <TimeText position={state._formatDuration(state.position)} duration={state._formatDuration(state.duration)} />
+      <ButtonBase
+        data-testid="player-speed"
+        data-speed={state.speed}
+        aria-label={`${t('Playback speed')} ${speedLabel(state.speed, locale)}`}
+        onClick={() => state._nextSpeed()}
+        sx={{ minWidth: 48, minHeight: 48, borderRadius: 24, color: ink, fontVariantNumeric: 'tabular-nums', typography: 'bodyMedium' }}
+      >
+        {speedLabel(state.speed, locale)}
+      </ButtonBase>
     </Box>
   );
 }

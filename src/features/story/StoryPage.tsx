@@ -7,7 +7,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import type { CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { BannerAdManager } from '../../ads/BannerAdManager';
 import { InterstitialAdManagerClose } from '../../ads/InterstitialAdManagerClose';
 import { DARK_APP_BAR, LIGHT_INK } from '../../helper/themes';
@@ -24,7 +24,11 @@ import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { StoryAudioState, StoryPlayerControls } from './StoryAudioPlayer';
 import { UniversalContainer } from '../../widgets/UniversalContainer';
 import { barColour } from '../../widgets/surface';
+import { SentenceFollower } from './sentenceFollower';
 import { noteDescription, storyClipboardText } from './sentences';
+
+/** A press held this long on a sentence row is a long press. */
+const LONG_PRESS_MS = 500;
 
 /** Reading a story sentence by sentence beside its translation while its recording plays. */
 export class _StoryPageState extends StoryAudioState {
@@ -38,6 +42,8 @@ export class _StoryPageState extends StoryAudioState {
   /** The short "copied" message at the foot of the page is showing. */
   copiedMessageShown = false;
   readonly interstitialAdManagerClose: InterstitialAdManagerClose;
+  /** Keeps the highlighted row in view. */
+  readonly follower = new SentenceFollower();
 
   constructor(providers: ProviderRegistry) {
     super(providers);
@@ -64,6 +70,7 @@ export class _StoryPageState extends StoryAudioState {
 
   override initState(): void {
     this.startAudio(this.selectionService.isSoundDownloaded);
+    void this.loadSpeed();
     void this.interstitialAdManagerClose.loadAd();
   }
 
@@ -75,6 +82,39 @@ export class _StoryPageState extends StoryAudioState {
   /** Row i is highlighted only while the recording plays. */
   isHighlighted(index: number): boolean {
     return this.isPlaying && index === this.currentSentenceIndex;
+  }
+
+  override _playPause(): void {
+    if (!this.isPlaying) this.follower.resume();
+    super._playPause();
+  }
+
+  /**
+   * A tap on sentence row `index`: the story is heard from that sentence's start, highlighted at once.
+   * A second tap on the sentence being heard pauses.
+   */
+  tapSentence(index: number): void {
+    if (!this.isAudioReady) return;
+    if (this.isPlaying && index === this.currentSentenceIndex) {
+      this._playPause();
+      return;
+    }
+    const start = this.sentenceStarts[index];
+    if (start === undefined) return;
+    // Play first: a player that has completed starts from the beginning, which the seek then moves.
+    void this.audioPlayer.play().catch(() => undefined);
+    void this.audioPlayer.seek(start).catch(() => undefined);
+    this.follower.resume();
+    this.setState(() => {
+      this.currentSentenceIndex = index;
+      this.position = start;
+      this.isPlaying = true;
+    });
+  }
+
+  /** A long press on a sentence row pauses the recording. */
+  longPressSentence(): void {
+    if (this.isPlaying) this._playPause();
   }
 
   selectTab(index: number): void {
@@ -163,23 +203,71 @@ export function ImportantInStoryWidget({ title, description }: { title: string; 
   );
 }
 
+interface SentenceRowProps {
+  state: _StoryPageState;
+  index: number;
+  sentence: string;
+  translation: string;
+  highlighted: boolean;
+  isDark: boolean;
+}
+
+/** A sentence row that takes taps and long presses; redrawn only when its own highlight (or theme) changes. */
+const SentenceRow = memo(function SentenceRow({ state, index, sentence, translation, highlighted, isDark }: SentenceRowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const press = useRef<{ startedAt: number | null; long: boolean }>({ startedAt: null, long: false });
+  useLayoutEffect(() => {
+    if (highlighted && ref.current) state.follower.bringIntoView(ref.current);
+  }, [highlighted, state]);
+  const longPress = () => {
+    press.current.long = true;
+    state.longPressSentence();
+  };
+  const colours = rowColours(isDark, highlighted);
+  return (
+    <Box
+      ref={ref}
+      onPointerDown={(event) => (press.current = { startedAt: event.timeStamp, long: false })}
+      onPointerUp={(event) => {
+        const { startedAt, long } = press.current;
+        if (startedAt !== null && !long && event.timeStamp - startedAt >= LONG_PRESS_MS) longPress();
+      }}
+      onPointerCancel={() => (press.current.startedAt = null)}
+      onContextMenu={() => {
+        if (!press.current.long) longPress();
+      }}
+      onClick={() => {
+        // The click that ends a long press is not a tap.
+        if (press.current.long) press.current.long = false;
+        else state.tapSentence(index);
+      }}
+      sx={{ cursor: 'pointer' }}
+    >
+      <LearnStoryItems
+        sentence={sentence}
+        translation={translation}
+        backgroundColor={colours.background}
+        textStyle={{ fontSize: 16, color: colours.text }}
+        highlighted={highlighted}
+      />
+    </Box>
+  );
+});
+
 function SentenceRows({ state, isDark }: { state: _StoryPageState; isDark: boolean }) {
   return (
     <>
-      {state.sentences1.map((sentence, index) => {
-        const highlighted = state.isHighlighted(index);
-        const colours = rowColours(isDark, highlighted);
-        return (
-          <LearnStoryItems
-            key={index}
-            sentence={sentence}
-            translation={state.sentences2[index] ?? ''}
-            backgroundColor={colours.background}
-            textStyle={{ fontSize: 16, color: colours.text }}
-            highlighted={highlighted}
-          />
-        );
-      })}
+      {state.sentences1.map((sentence, index) => (
+        <SentenceRow
+          key={index}
+          state={state}
+          index={index}
+          sentence={sentence}
+          translation={state.sentences2[index] ?? ''}
+          highlighted={state.isHighlighted(index)}
+          isDark={isDark}
+        />
+      ))}
     </>
   );
 }
@@ -195,11 +283,18 @@ export function StoryPage() {
   useWillPop(() => state.onWillPop());
   const { story } = state;
   const title = textAt(story.title, 0);
+  // The learner's own scrolling of the sentence list holds the following still for a while.
+  const listProps = {
+    ref: (element: HTMLDivElement | null) => void (state.follower.list = element),
+    onWheel: () => state.follower.handScrolled(),
+    onTouchMove: () => state.follower.handScrolled(),
+    onKeyDown: () => state.follower.handScrolled(),
+  };
 
   let body;
   if (!state.hasNotes) {
     body = (
-      <Stack spacing={2} sx={listStyle}>
+      <Stack spacing={2} sx={listStyle} {...listProps}>
         <SentenceRows state={state} isDark={isDark} />
         <BannerAdManager />
       </Stack>
@@ -217,7 +312,7 @@ export function StoryPage() {
           <Tab label={t('Story')} />
           <Tab label={t('Important')} />
         </Tabs>
-        <Stack spacing={2} sx={listStyle} role="tabpanel">
+        <Stack spacing={2} sx={listStyle} role="tabpanel" {...listProps}>
           {state.tabIndex === 0 ? (
             <SentenceRows state={state} isDark={isDark} />
           ) : (
@@ -248,7 +343,7 @@ export function StoryPage() {
           <CustomAppBar title={title} actions={[copyAction]} backAction={() => void state.leaveByBackArrow()} />
         )}
         {body}
-        <Box sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
+        <Box ref={(element: HTMLDivElement | null) => void (state.follower.bar = element)} sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
           <StoryPlayerControls state={state} />
         </Box>
       </Box>

@@ -2,6 +2,7 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { PreferencesHelper } from '../../helper/PreferencesHelper';
 import { darkTheme, lightTheme } from '../../helper/themes';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
@@ -47,7 +48,12 @@ async function show(notes: ImportantInStory[], theme: Theme = lightTheme, downlo
   selection.setStory(makeStory(notes));
   selection.setIsSoundDownloaded(downloaded);
   const navigator = new Navigator({ routes: { '/': () => null, storypage: StoryPage } });
-  const registry = new ProviderRegistry([lazy(SelectionService, () => selection), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  const registry = new ProviderRegistry([
+    lazy(SelectionService, () => selection),
+    value(PlatformKey, platform),
+    value(NavigatorKey, navigator),
+    lazy(PreferencesHelper, () => (PreferencesHelper.configure(platform.preferences), PreferencesHelper.instance)),
+  ]);
   render(
     <AppProviders registry={registry}>
       <ThemeProvider theme={theme}>
