@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { useCallback, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { PLAYBACK_SPEEDS, PreferencesHelper, type PlaybackSpeed } from '../../helper/PreferencesHelper';
@@ -19,7 +20,7 @@ import { MP3Manager } from '../../service/MP3Manager';
 import { recordingFolder, recordingPath } from '../../service/recordingFile';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import type { Navigator } from '../../toolkit/Navigator';
-import { State } from '../../toolkit/State';
+import { State, subscribeState } from '../../toolkit/State';
 import { tr, useLocale, useTr } from '../../toolkit/localisation';
 import { CustomDialog } from '../../widgets/CustomDialog';
 
@@ -62,6 +63,7 @@ export abstract class StoryAudioState extends State {
   protected readonly navigator: Navigator;
   private readonly preferences: PreferencesHelper;
   private playerListeners: Array<() => void> = [];
+  private readonly partListeners = new Set<() => void>();
   private lastProcessingState: PlayerState['processingState'] | null = null;
 
   protected constructor(providers: ProviderRegistry) {
@@ -235,20 +237,38 @@ export abstract class StoryAudioState extends State {
   }
 
   /**
-   * A position report, many a second while playing. The page is redrawn only when what it shows changes:
-   * the sentence, or the whole second of the slider and the time text. A new sentence is drawn before
-   * the frame that reported it is painted.
+   * Listens for what the position changes: the parts of the page that show it (the sentence rows, the
+   * slider and the time text) redraw on their own, without the page, and also whenever the page does.
+   */
+  subscribeParts(listener: () => void): () => void {
+    this.partListeners.add(listener);
+    const unsubscribe = subscribeState(this, listener);
+    return () => {
+      this.partListeners.delete(listener);
+      unsubscribe();
+    };
+  }
+
+  /**
+   * A position report, many a second while playing. Nothing is redrawn unless what is shown changes: the
+   * sentence, or the whole second of the slider and the time text; and then only the parts that show it.
+   * A new sentence is drawn before the frame that reported it is painted.
    */
   private followPosition(position: number): void {
     if (!this.mounted) return;
     const index = sentenceAt(this.sentenceStarts, position);
-    const shownChanged = wholeSeconds(position) !== wholeSeconds(this.position) || this.position === null;
+    const secondChanged = wholeSeconds(position) !== wholeSeconds(this.position) || this.position === null;
     this.position = position;
     if (index !== null && index !== this.currentSentenceIndex) {
-      flushSync(() => this.setState(() => (this.currentSentenceIndex = index)));
-    } else if (shownChanged) {
-      this.setState();
+      this.currentSentenceIndex = index;
+      flushSync(() => this.redrawParts());
+    } else if (secondChanged) {
+      this.redrawParts();
     }
+  }
+
+  private redrawParts(): void {
+    for (const listener of [...this.partListeners]) listener();
   }
 
   /** Completion rewinds to the start; only the arrival at "completed" counts, not later reports of it. */
@@ -263,6 +283,12 @@ export abstract class StoryAudioState extends State {
       this.position = 0;
     });
   }
+}
+
+/** A value of the page state read by a part that redraws on its own when the value changes (see `subscribeParts`). */
+export function usePart<T>(state: StoryAudioState, read: () => T): T {
+  const subscribe = useCallback((listener: () => void) => state.subscribeParts(listener), [state]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** 1×, 0.75× … in the interface language's numbers. */
@@ -294,6 +320,7 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
   const ink = inkFor(isDark);
   const t = useTr();
   const locale = useLocale();
+  const second = usePart(state, () => wholeSeconds(state.position));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 1, height: '100%', px: 1 }}>
       {state.isLoading ? (
@@ -311,7 +338,7 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
       )}
       <Slider
         data-testid="player-slider"
-        value={wholeSeconds(state.position)}
+        value={second}
         min={0}
         max={state.duration === null ? 1 : wholeSeconds(state.duration)}
         disabled={!state.isAudioReady}
@@ -323,7 +350,7 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
           '& .MuiSlider-rail': { color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(0, 0, 0, 0.071)', opacity: 1 },
         }}
       />
-      <TimeText position={state._formatDuration(state.position)} duration={state._formatDuration(state.duration)} />
+      <TimeText position={state._formatDuration(second * 1000)} duration={state._formatDuration(state.duration)} />
       <ButtonBase
         data-testid="player-speed"
         data-speed={state.speed}

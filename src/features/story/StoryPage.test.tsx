@@ -295,12 +295,15 @@ describe('sentence rows, redraws and speed', () => {
     expect([loading.state.isPlaying, loading.player.calls]).toEqual([false, []]);
   });
 
-  it('a position report redraws the page only when the sentence or the shown second changes', async () => {
+  it('a position report redraws nothing unless the sentence or the shown second changes, and then not the whole page', async () => {
     const { state, player } = await playing();
-    const redraws: number[] = [];
-    subscribeState(state, () => redraws.push(state.position!));
+    const pageRedraws: number[] = [];
+    const partRedraws: number[] = [];
+    subscribeState(state, () => pageRedraws.push(state.position!));
+    state.subscribeParts(() => partRedraws.push(state.position!));
     for (const position of [600, 700, 990, 1100, 1900, 2000, 2100, 2900]) player.emitPosition(position);
-    expect(redraws).toEqual([600, 1100, 2000]);
+    expect(partRedraws).toEqual([600, 1100, 2000]);
+    expect(pageRedraws).toEqual([]);
     expect([state.position, state.currentSentenceIndex]).toEqual([2900, 1]);
   });
 

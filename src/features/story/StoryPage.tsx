@@ -21,7 +21,7 @@ import { useTr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
-import { StoryAudioState, StoryPlayerControls } from './StoryAudioPlayer';
+import { StoryAudioState, StoryPlayerControls, usePart } from './StoryAudioPlayer';
 import { UniversalContainer } from '../../widgets/UniversalContainer';
 import { barColour } from '../../widgets/surface';
 import { SentenceFollower } from './sentenceFollower';
@@ -208,12 +208,12 @@ interface SentenceRowProps {
   index: number;
   sentence: string;
   translation: string;
-  highlighted: boolean;
   isDark: boolean;
 }
 
-/** A sentence row that takes taps and long presses; redrawn only when its own highlight (or theme) changes. */
-const SentenceRow = memo(function SentenceRow({ state, index, sentence, translation, highlighted, isDark }: SentenceRowProps) {
+/** A sentence row that takes taps and long presses; redrawn only when its own highlight (or the theme) changes. */
+const SentenceRow = memo(function SentenceRow({ state, index, sentence, translation, isDark }: SentenceRowProps) {
+  const highlighted = usePart(state, () => state.isHighlighted(index));
   const ref = useRef<HTMLDivElement>(null);
   const press = useRef<{ startedAt: number | null; long: boolean }>({ startedAt: null, long: false });
   useLayoutEffect(() => {
@@ -264,7 +264,6 @@ function SentenceRows({ state, isDark }: { state: _StoryPageState; isDark: boole
           index={index}
           sentence={sentence}
           translation={state.sentences2[index] ?? ''}
-          highlighted={state.isHighlighted(index)}
           isDark={isDark}
         />
       ))}
