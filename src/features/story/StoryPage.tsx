@@ -7,7 +7,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { BannerAdManager } from '../../ads/BannerAdManager';
 import { InterstitialAdManagerClose } from '../../ads/InterstitialAdManagerClose';
 import { DARK_APP_BAR, LIGHT_INK } from '../../helper/themes';
@@ -162,13 +162,12 @@ export interface LearnStoryItemsProps {
   translation: string;
   backgroundColor: string;
   textStyle: CSSProperties;
-  highlighted?: boolean;
 }
 
 /** One sentence row: the German sentence in bold, the translation under it in italics. */
-export function LearnStoryItems({ sentence, translation, backgroundColor, textStyle, highlighted = false }: LearnStoryItemsProps) {
+export const LearnStoryItems = memo(function LearnStoryItems({ sentence, translation, backgroundColor, textStyle }: LearnStoryItemsProps) {
   return (
-    <Box data-testid="sentence-row" data-highlighted={highlighted}>
+    <Box>
       <UniversalContainer backgroundColor={backgroundColor} topRightSize={120} bottomLeftSize={120}>
         <Box sx={{ p: 2, whiteSpace: 'pre-wrap' }}>
           <Typography component="p" style={{ ...textStyle, fontWeight: 700 }}>
@@ -182,7 +181,10 @@ export function LearnStoryItems({ sentence, translation, backgroundColor, textSt
       </UniversalContainer>
     </Box>
   );
-}
+});
+
+/** The row's colours come from two variables of the row, so a change of highlight repaints the row without drawing it anew. */
+const rowTextStyle: CSSProperties = { fontSize: 16, color: 'var(--row-ink)' };
 
 /** One note of the story: its title over its description. */
 export function ImportantInStoryWidget({ title, description }: { title: string; description: string }) {
@@ -216,8 +218,14 @@ const SentenceRow = memo(function SentenceRow({ state, index, sentence, translat
   const highlighted = usePart(state, () => state.isHighlighted(index));
   const ref = useRef<HTMLDivElement>(null);
   const press = useRef<{ startedAt: number | null; long: boolean }>({ startedAt: null, long: false });
-  useLayoutEffect(() => {
-    if (highlighted && ref.current) state.follower.bringIntoView(ref.current);
+  useEffect(() => {
+    if (!highlighted) return;
+    // Measured at the next frame, whose layout is done by then, so the frame that draws the highlight
+    // is not held up by a layout of its own.
+    const frame = requestAnimationFrame(() => {
+      if (ref.current) state.follower.bringIntoView(ref.current);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [highlighted, state]);
   const longPress = () => {
     press.current.long = true;
@@ -227,6 +235,9 @@ const SentenceRow = memo(function SentenceRow({ state, index, sentence, translat
   return (
     <Box
       ref={ref}
+      data-testid="sentence-row"
+      data-highlighted={highlighted}
+      style={{ '--row-fill': colours.background, '--row-ink': colours.text } as CSSProperties}
       onPointerDown={(event) => (press.current = { startedAt: event.timeStamp, long: false })}
       onPointerUp={(event) => {
         const { startedAt, long } = press.current;
@@ -243,13 +254,7 @@ const SentenceRow = memo(function SentenceRow({ state, index, sentence, translat
       }}
       sx={{ cursor: 'pointer' }}
     >
-      <LearnStoryItems
-        sentence={sentence}
-        translation={translation}
-        backgroundColor={colours.background}
-        textStyle={{ fontSize: 16, color: colours.text }}
-        highlighted={highlighted}
-      />
+      <LearnStoryItems sentence={sentence} translation={translation} backgroundColor="var(--row-fill)" textStyle={rowTextStyle} />
     </Box>
   );
 });

@@ -69,7 +69,11 @@ async function show(notes: ImportantInStory[], theme: Theme = lightTheme, downlo
 }
 
 const rows = () => screen.getAllByTestId('sentence-row');
-const rowFill = (row: HTMLElement) => getComputedStyle(within(row).getByTestId('universal-container')).backgroundColor;
+/** The row's fill: the card is filled from the row's colour variable. */
+const rowFill = (row: HTMLElement) => {
+  expect(getComputedStyle(within(row).getByTestId('universal-container')).backgroundColor).toBe('var(--row-fill)');
+  return row.style.getPropertyValue('--row-fill');
+};
 
 describe('StoryPage view', () => {
   it('without notes: a row per sentence, the copy action and its message; the spoken row is highlighted while playing', async () => {
@@ -85,7 +89,7 @@ describe('StoryPage view', () => {
     fireEvent.click(screen.getByTestId('player-button'));
     act(() => platform.audio.last!.emitPosition(2500));
     expect(rows().map((row) => row.dataset.highlighted)).toEqual(['false', 'true']);
-    expect(rows().map(rowFill)).toEqual(['rgb(48, 48, 48)', 'rgb(255, 255, 255)']);
+    expect(rows().map(rowFill)).toEqual(['#303030', '#FFFFFF']);
     expect(screen.getByTestId('player-time').textContent).toBe('0:02 / 1:05');
   });
 
