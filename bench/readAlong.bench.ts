@@ -177,7 +177,7 @@ const content = await startContentServer({
   publicBaseUrl: appOrigin,
 });
 const scratch = await mkdtemp(join(tmpdir(), 'read-along-bench-'));
-let met = false;
+let met: boolean | undefined;
 try {
   const outDir = join(scratch, 'dist');
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -221,4 +221,4 @@ try {
   await content.stop();
   await rm(scratch, { recursive: true, force: true });
 }
-if (!met) process.exitCode = 1;
+if (met !== true) process.exitCode = 1;

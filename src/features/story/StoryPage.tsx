@@ -347,7 +347,7 @@ export function StoryPage() {
           <CustomAppBar title={title} actions={[copyAction]} backAction={() => void state.leaveByBackArrow()} />
         )}
         {body}
-        <Box ref={(element: HTMLDivElement | null) => void (state.follower.bar = element)} sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
+        <Box data-testid="player-bar" ref={(element: HTMLDivElement | null) => void (state.follower.bar = element)} sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
           <StoryPlayerControls state={state} />
         </Box>
       </Box>
