@@ -127,7 +127,9 @@ interface RunResult {
   lags: number[];
   longTasks: number;
   longestTask: number;
-  frames: number;
+  /** Each long task: when after the tap on play it began, and how long it took (ms). */
+  taskTimes: string[];
+  playedMs: number;
 }
 
 async function run(page: Page, starts: number[]): Promise<RunResult> {
@@ -138,14 +140,16 @@ async function run(page: Page, starts: number[]): Promise<RunResult> {
   const probe = await page.evaluate(() => {
     const { samples, painted, longTasks, from } = window.readAlongProbe;
     const to = performance.now();
-    return { samples, painted, longTasks: longTasks.filter((task) => task.start + task.duration >= from && task.start <= to) };
+    const during = longTasks.filter((task) => task.start + task.duration >= from && task.start <= to);
+    return { samples, painted, longTasks: during.map((task) => ({ start: task.start - from, duration: task.duration })), playedMs: to - from };
   });
   const during = probe.longTasks;
   return {
     lags: lags(probe, starts),
     longTasks: during.length,
     longestTask: Math.max(0, ...during.map((task) => task.duration)),
-    frames: probe.samples.length,
+    taskTimes: during.map((task) => `${(task.start / 1000).toFixed(2)} s (${task.duration.toFixed(0)} ms)`),
+    playedMs: probe.playedMs,
   };
 }
 
@@ -161,6 +165,9 @@ function line(name: string, result: RunResult): boolean {
       `${sorted.length} sentences, ${tasks} during playback  ${met ? 'met' : 'MISSED'}`,
   );
   console.log(`${''.padEnd(16)} lags (ms): ${result.lags.map((lag) => lag.toFixed(0)).join(', ')}`);
+  if (result.taskTimes.length > 0) {
+    console.log(`${''.padEnd(16)} long tasks after the tap on play, of ${(result.playedMs / 1000).toFixed(1)} s: ${result.taskTimes.join(', ')}`);
+  }
   return met;
 }
 

@@ -348,6 +348,8 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
           mx: 1,
           color: isDark ? '#FFFFFF' : '#505050',
           '& .MuiSlider-rail': { color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(0, 0, 0, 0.071)', opacity: 1 },
+          // The value moves once a second; an eased move would lay the bar out in every frame of it, beside the highlight.
+          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
         }}
       />
       <TimeText position={state._formatDuration(second * 1000)} duration={state._formatDuration(state.duration)} />
