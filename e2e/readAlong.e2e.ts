@@ -165,12 +165,12 @@ describe('reading along', () => {
 });
 
 describe('one tap, one page', () => {
-  /** Two finger taps on the middle of the element, 150 ms apart, as a quick double tap. */
+  /** Two finger taps on the middle of the element, 120 ms apart, as a quick double tap. */
   async function doubleTap(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
     const box = (await selector.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(150); // the gap between the two taps of a double tap
+    await page.waitForTimeout(120); // the gap between the two taps of a double tap
     await page.touchscreen.tap(x, y);
   }
 

@@ -148,8 +148,12 @@ describe('one tap, one page', () => {
     let now = 0;
     const navigator = new Navigator({ routes: tapRoutes, initialRoute, now: () => now });
     render(<NavigatorView navigator={navigator} />);
-    /** A finger tap on the visible button with that label, at a spot on the screen. */
-    const tap = (label: string, x = 120, y = 300) => fireEvent.click(screen.getByText(label), { detail: 1, clientX: x, clientY: y });
+    /** A tap on the visible button with that label, at a spot on the screen: by a finger, or by a mouse counting `clicks`. */
+    const tap = (label: string, x = 120, y = 300, by: 'touch' | 'mouse' = 'touch', clicks = 1) => {
+      const button = screen.getByText(label);
+      fireEvent.pointerDown(button, { pointerType: by, clientX: x, clientY: y });
+      fireEvent.click(button, { detail: clicks, clientX: x, clientY: y });
+    };
     return { navigator, tap, wait: (ms: number) => (now += ms) };
   }
 
@@ -164,6 +168,21 @@ describe('one tap, one page', () => {
     wait(PUSH_SETTLE_MS - 120 - 1);
     tap(underFinger, 125, 305);
     expect(names(navigator)).toEqual(pages);
+  });
+
+  it('a mouse double click is held back too, but not two single mouse clicks', () => {
+    const double = setUp();
+    double.tap('home tile', 120, 300, 'mouse', 1);
+    double.wait(150);
+    double.tap('story card', 120, 300, 'mouse', 2);
+    expect(names(double.navigator)).toEqual(['/', 'storieslistpage']);
+    cleanup();
+
+    const singles = setUp();
+    singles.tap('home tile', 120, 300, 'mouse', 1);
+    singles.wait(150);
+    singles.tap('story card', 120, 300, 'mouse', 1);
+    expect(names(singles.navigator)).toEqual(['/', 'storieslistpage', 'choiceaction']);
   });
 
   it('after the push has settled, or elsewhere on the screen, the new page takes the tap', () => {

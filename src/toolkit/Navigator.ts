@@ -62,7 +62,7 @@ const TAP_LED_PUSH_MS = 1000;
  * For this long after a push made by a tap, a tap at the same spot is the second half of a double tap,
  * not a choice on the page that has just come up (pages swap in one frame, under the finger).
  */
-export const PUSH_SETTLE_MS = 400;
+export const PUSH_SETTLE_MS = 500;
 /** How far apart two taps may land and still count as taps on the same target. */
 const SAME_TARGET_PX = 32;
 
@@ -131,13 +131,15 @@ export class Navigator extends ChangeNotifier {
   /**
    * One tap, one page: tells whether a tap at (x, y) on the route may act. A page that a push is
    * covering takes no taps, and while a push made by a tap settles, a second tap on the same spot is
-   * swallowed. Views ask this for every tap before the page sees it.
+   * swallowed. `mayRepeat` tells whether the tap can be the second of a double tap: any finger tap, but
+   * a mouse click only when the system counted it as a repeat. Views ask this for every tap before the
+   * page sees it.
    */
-  acceptTap(route: Route, x: number, y: number): boolean {
+  acceptTap(route: Route, x: number, y: number, mayRepeat = true): boolean {
     if (route !== this.top) return false;
     const at = this.now();
     const guard = this.pushGuard;
-    if (guard && at < guard.until && Math.hypot(x - guard.x, y - guard.y) <= SAME_TARGET_PX) return false;
+    if (mayRepeat && guard && at < guard.until && Math.hypot(x - guard.x, y - guard.y) <= SAME_TARGET_PX) return false;
     this.lastTap = { x, y, at };
     return true;
   }

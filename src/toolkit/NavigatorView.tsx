@@ -67,17 +67,28 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     const stack = stackRef.current;
     if (!stack) return;
     // Before any page sees a tap: taps the navigator refuses go no further. A click made by the keyboard
-    // (no press counted) goes to the focused control, not to a spot under a finger, and is no tap.
+    // (no press counted) goes to the focused control, not to a spot under a finger, and is no tap. The
+    // system counts a mouse's repeated clicks, so a single mouse click is never the second of a double tap;
+    // a finger's taps are not always counted, so every finger tap may be.
+    let pressedBy = '';
+    const onPress = (event: PointerEvent) => {
+      pressedBy = event.pointerType;
+    };
     const onTap = (event: MouseEvent) => {
       if (event.detail === 0) return;
       const layer = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-route-id]') : null;
       const route = navigator.entries.find((entry) => String(entry.id) === layer?.dataset.routeId);
-      if (!route || navigator.acceptTap(route, event.clientX, event.clientY)) return;
+      const mayRepeat = pressedBy === 'touch' || pressedBy === 'pen' || event.detail >= 2;
+      if (!route || navigator.acceptTap(route, event.clientX, event.clientY, mayRepeat)) return;
       event.stopPropagation();
       event.preventDefault();
     };
+    stack.addEventListener('pointerdown', onPress, { capture: true });
     stack.addEventListener('click', onTap, { capture: true });
-    return () => stack.removeEventListener('click', onTap, { capture: true });
+    return () => {
+      stack.removeEventListener('pointerdown', onPress, { capture: true });
+      stack.removeEventListener('click', onTap, { capture: true });
+    };
   }, [navigator]);
 
   const routes = navigator.entries;

@@ -37,7 +37,7 @@ const catalogue = [
   // Our own: the accessible label of the app bar's back arrow.
   'Back',
   // Our own: the player bar's speed choice.
-  'Playback speed',
+  'Speed',
 ];
 
 class MemoryStore implements LocaleStore {

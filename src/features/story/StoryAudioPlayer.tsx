@@ -356,7 +356,7 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
       <ButtonBase
         data-testid="player-speed"
         data-speed={state.speed}
-        aria-label={`${t('Playback speed')} ${speedLabel(state.speed, locale)}`}
+        aria-label={`${t('Speed')} ${speedLabel(state.speed, locale)}`}
         onClick={() => state._nextSpeed()}
         sx={{ minWidth: 48, minHeight: 48, borderRadius: 24, color: ink, fontVariantNumeric: 'tabular-nums', typography: 'bodyMedium' }}
       >
