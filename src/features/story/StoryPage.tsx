@@ -233,11 +233,11 @@ const SentenceRow = memo(function SentenceRow({ state, index, sentence, translat
   };
   const colours = rowColours(isDark, highlighted);
   return (
-    <Box
+    <div
       ref={ref}
       data-testid="sentence-row"
       data-highlighted={highlighted}
-      style={{ '--row-fill': colours.background, '--row-ink': colours.text } as CSSProperties}
+      style={{ cursor: 'pointer', '--row-fill': colours.background, '--row-ink': colours.text } as CSSProperties}
       onPointerDown={(event) => (press.current = { startedAt: event.timeStamp, long: false })}
       onPointerUp={(event) => {
         const { startedAt, long } = press.current;
@@ -252,10 +252,9 @@ const SentenceRow = memo(function SentenceRow({ state, index, sentence, translat
         if (press.current.long) press.current.long = false;
         else state.tapSentence(index);
       }}
-      sx={{ cursor: 'pointer' }}
     >
       <LearnStoryItems sentence={sentence} translation={translation} backgroundColor="var(--row-fill)" textStyle={rowTextStyle} />
-    </Box>
+    </div>
   );
 });
 
