@@ -33,4 +33,20 @@ describe('PreferencesHelper', () => {
     expect(preferences.snapshot()).toEqual({ language: 2 });
     expect(notified).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['nothing stored', {}, 1],
+    ['three quarters', { playbackSpeed: 75 }, 0.75],
+    ['half', { playbackSpeed: 50 }, 0.5],
+    ['a speed no longer offered', { playbackSpeed: 200 }, 1],
+  ])('playback speed with %s reads %s', async (_case, stored, speed) => {
+    expect(await new PreferencesHelper(new FakePreferences(stored)).getPlaybackSpeed()).toBe(speed);
+  });
+
+  it('a chosen playback speed is read back on the next start, beside the language', async () => {
+    const preferences = new FakePreferences({ language: 0 });
+    await new PreferencesHelper(preferences).setPlaybackSpeed(0.75);
+    expect(await new PreferencesHelper(preferences).getPlaybackSpeed()).toBe(0.75);
+    expect(preferences.snapshot()).toEqual({ language: 0, playbackSpeed: 75 });
+  });
 });

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { FakeSystemBack } from '../platform/back/back.fake';
-import { Navigator, type RouteTable } from './Navigator';
+import { Navigator, PUSH_SETTLE_MS, type RouteTable } from './Navigator';
 import { NavigatorView, useNavigator, useWillPop } from './NavigatorView';
 
 const plain = (label: string) => () => <p>{label}</p>;
@@ -143,6 +143,90 @@ describe('NavigatorView', () => {
     expect(screen.getByRole('dialog').textContent).toBe('under');
     fireEvent.keyDown(document, { key: 'Escape' });
     await waitFor(() => expect(names(navigator)).toEqual(['/']));
+  });
+});
+
+describe('one tap, one page', () => {
+  // Home tile → stories list; a story card → activity choice; its quiz tile → quiz. Each page has its
+  // button where the one before had its own, so a double tap's second tap lands on the next page's button.
+  function Tile({ label, to }: { label: string; to: string }) {
+    const navigator = useNavigator();
+    return <button onClick={() => void navigator.pushNamed(to)}>{label}</button>;
+  }
+  const tapRoutes: RouteTable = {
+    '/': () => <Tile label="home tile" to="storieslistpage" />,
+    storieslistpage: () => <Tile label="story card" to="choiceaction" />,
+    choiceaction: () => <Tile label="quiz tile" to="quizpage" />,
+    quizpage: plain('quiz'),
+  };
+
+  function setUp(initialRoute = '/') {
+    let now = 0;
+    const navigator = new Navigator({ routes: tapRoutes, initialRoute, now: () => now });
+    render(<NavigatorView navigator={navigator} />);
+    /** A tap on the visible button with that label, at a spot on the screen: by a finger, or by a mouse counting `clicks`. */
+    const tap = (label: string, x = 120, y = 300, by: 'touch' | 'mouse' = 'touch', clicks = 1) => {
+      const button = screen.getByText(label);
+      fireEvent.pointerDown(button, { pointerType: by, clientX: x, clientY: y });
+      fireEvent.click(button, { detail: clicks, clientX: x, clientY: y });
+    };
+    return { navigator, tap, wait: (ms: number) => (now += ms) };
+  }
+
+  it.each([
+    ['a home tile', '/', 'home tile', 'story card', ['/', 'storieslistpage']],
+    ['a story card', 'storieslistpage', 'story card', 'quiz tile', ['storieslistpage', 'choiceaction']],
+  ])('a double tap on %s opens exactly one page', (_case, start, first, underFinger, pages) => {
+    const { navigator, tap, wait } = setUp(start);
+    tap(first);
+    wait(120);
+    tap(underFinger);
+    wait(PUSH_SETTLE_MS - 120 - 1);
+    tap(underFinger, 125, 305);
+    expect(names(navigator)).toEqual(pages);
+  });
+
+  it('a mouse double click is held back too, but not two single mouse clicks', () => {
+    const double = setUp();
+    double.tap('home tile', 120, 300, 'mouse', 1);
+    double.wait(150);
+    double.tap('story card', 120, 300, 'mouse', 2);
+    expect(names(double.navigator)).toEqual(['/', 'storieslistpage']);
+    cleanup();
+
+    const singles = setUp();
+    singles.tap('home tile', 120, 300, 'mouse', 1);
+    singles.wait(150);
+    singles.tap('story card', 120, 300, 'mouse', 1);
+    expect(names(singles.navigator)).toEqual(['/', 'storieslistpage', 'choiceaction']);
+  });
+
+  it('after the push has settled, or elsewhere on the screen, the new page takes the tap', () => {
+    const first = setUp();
+    first.tap('home tile');
+    first.wait(PUSH_SETTLE_MS);
+    first.tap('story card');
+    expect(names(first.navigator)).toEqual(['/', 'storieslistpage', 'choiceaction']);
+    cleanup();
+
+    const second = setUp();
+    second.tap('home tile');
+    second.wait(50);
+    second.tap('story card', 120, 400);
+    expect(names(second.navigator)).toEqual(['/', 'storieslistpage', 'choiceaction']);
+  });
+
+  it('a push that no tap made holds back no tap, and a page under the top route takes none', () => {
+    const { navigator, tap, wait } = setUp();
+    tap('home tile');
+    wait(5000);
+    act(() => void navigator.pushNamed('choiceaction'));
+    tap('quiz tile');
+    expect(names(navigator)).toEqual(['/', 'storieslistpage', 'choiceaction', 'quizpage']);
+
+    // Hidden pages stay in the document; a tap that reaches one anyway does nothing.
+    fireEvent.click(screen.getByText('story card'), { detail: 1, clientX: 10, clientY: 10 });
+    expect(names(navigator)).toEqual(['/', 'storieslistpage', 'choiceaction', 'quizpage']);
   });
 });
 

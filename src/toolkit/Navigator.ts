@@ -52,6 +52,24 @@ export interface NavigatorOptions {
   systemBack?: SystemBackSource;
   /** Mirror the stack into this window's history, so that the browser's back acts as system back. */
   historyWindow?: HistoryWindow;
+  /** The clock of the tap rules, in milliseconds; tests hand in their own. */
+  now?: () => number;
+}
+
+/** A push this soon after a tap counts as made by that tap. */
+const TAP_LED_PUSH_MS = 1000;
+/**
+ * For this long after a push made by a tap, a tap at the same spot is the second half of a double tap,
+ * not a choice on the page that has just come up (pages swap in one frame, under the finger).
+ */
+export const PUSH_SETTLE_MS = 500;
+/** How far apart two taps may land and still count as taps on the same target. */
+const SAME_TARGET_PX = 32;
+
+interface Tap {
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
 }
 
 function pending<T>(): { promise: Promise<T | undefined>; complete: (result: unknown) => void } {
@@ -69,11 +87,15 @@ export class Navigator extends ChangeNotifier {
   private readonly history: BrowserHistoryBinding | undefined;
   private stack: readonly Route[] = [];
   private nextId = 1;
+  private readonly now: () => number;
+  private lastTap: Tap | null = null;
+  private pushGuard: (Tap & { readonly until: number }) | null = null;
 
   constructor(options: NavigatorOptions) {
     super();
     this.routes = options.routes;
     this.systemBack = options.systemBack;
+    this.now = options.now ?? (() => performance.now());
     this.stack = [this.pageRoute(options.initialRoute ?? '/', () => {})];
     this.history = options.historyWindow ? new BrowserHistoryBinding(options.historyWindow, this) : undefined;
   }
@@ -106,10 +128,26 @@ export class Navigator extends ChangeNotifier {
     };
   }
 
+  /**
+   * One tap, one page: tells whether a tap at (x, y) on the route may act. A page that a push is
+   * covering takes no taps, and while a push made by a tap settles, a second tap on the same spot is
+   * swallowed. `mayRepeat` tells whether the tap can be the second of a double tap: any finger tap, but
+   * a mouse click only when the system counted it as a repeat. Views ask this for every tap before the
+   * page sees it.
+   */
+  acceptTap(route: Route, x: number, y: number, mayRepeat = true): boolean {
+    if (route !== this.top) return false;
+    const at = this.now();
+    const guard = this.pushGuard;
+    if (mayRepeat && guard && at < guard.until && Math.hypot(x - guard.x, y - guard.y) <= SAME_TARGET_PX) return false;
+    this.lastTap = { x, y, at };
+    return true;
+  }
+
   /** Opens the page on top; the promise settles with the value it is popped with. An unknown name throws. */
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     const { promise, complete } = pending<T>();
-    this.setStack([...this.stack, this.pageRoute(name, complete)]);
+    this.setStack([...this.stack, this.pageRoute(name, complete)], true);
     return promise;
   }
 
@@ -117,7 +155,7 @@ export class Navigator extends ChangeNotifier {
   pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
     const { promise, complete } = pending<T>();
     const replaced = this.top;
-    this.setStack([...this.stack.slice(0, -1), this.pageRoute(name, complete)]);
+    this.setStack([...this.stack.slice(0, -1), this.pageRoute(name, complete)], true);
     replaced.complete(result);
     return promise;
   }
@@ -133,7 +171,7 @@ export class Navigator extends ChangeNotifier {
       complete,
       willPop: new Set(),
     };
-    this.setStack([...this.stack, route]);
+    this.setStack([...this.stack, route], true);
     return promise;
   }
 
@@ -196,7 +234,12 @@ export class Navigator extends ChangeNotifier {
     return { kind: 'page', id: this.nextId++, name, component, complete, willPop: new Set() };
   }
 
-  private setStack(stack: readonly Route[]): void {
+  private setStack(stack: readonly Route[], pushed = false): void {
+    if (pushed) {
+      const at = this.now();
+      const tap = this.lastTap;
+      if (tap && at - tap.at <= TAP_LED_PUSH_MS) this.pushGuard = { ...tap, until: at + PUSH_SETTLE_MS };
+    }
     this.stack = stack;
     this.notifyListeners();
   }

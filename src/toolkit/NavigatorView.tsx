@@ -65,6 +65,34 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     () => navigator.version,
   );
   useEffect(() => navigator.attach(), [navigator]);
+  const stackRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
+    // Before any page sees a tap: taps the navigator refuses go no further. A click made by the keyboard
+    // (no press counted) goes to the focused control, not to a spot under a finger, and is no tap. The
+    // system counts a mouse's repeated clicks, so a single mouse click is never the second of a double tap;
+    // a finger's taps are not always counted, so every finger tap may be.
+    let pressedBy = '';
+    const onPress = (event: PointerEvent) => {
+      pressedBy = event.pointerType;
+    };
+    const onTap = (event: MouseEvent) => {
+      if (event.detail === 0) return;
+      const layer = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-route-id]') : null;
+      const route = navigator.entries.find((entry) => String(entry.id) === layer?.dataset.routeId);
+      const mayRepeat = pressedBy === 'touch' || pressedBy === 'pen' || event.detail >= 2;
+      if (!route || navigator.acceptTap(route, event.clientX, event.clientY, mayRepeat)) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    stack.addEventListener('pointerdown', onPress, { capture: true });
+    stack.addEventListener('click', onTap, { capture: true });
+    return () => {
+      stack.removeEventListener('pointerdown', onPress, { capture: true });
+      stack.removeEventListener('click', onTap, { capture: true });
+    };
+  }, [navigator]);
 
   const routes = navigator.entries;
   let firstShown = routes.length - 1;
@@ -72,7 +100,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={stackStyle}>
+      <div ref={stackRef} style={stackStyle}>
         {routes.map((route, index) => (
           // A page whose code is still on its way suspends here, so its layer enters the view only once it can draw.
           <Suspense key={route.id} fallback={null}>
@@ -101,7 +129,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }
   const visibility: CSSProperties = shown ? {} : { visibility: 'hidden' };
   if (route.kind === 'page') {
     return (
-      <div data-route={route.name} style={{ ...layerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
+      <div data-route={route.name} data-route-id={route.id} style={{ ...layerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
         {content}
       </div>
     );
@@ -110,7 +138,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }
     if (current && route.barrierDismissible) void navigator.maybePop();
   };
   return (
-    <div style={{ ...dialogLayerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
+    <div data-route-id={route.id} style={{ ...dialogLayerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
       <div data-barrier="" style={barrierStyle} onClick={onBarrier} />
       <div role="dialog" aria-modal="true" style={dialogStyle}>
         {content}

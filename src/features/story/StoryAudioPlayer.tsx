@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -6,7 +7,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { useCallback, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { PLAYBACK_SPEEDS, PreferencesHelper, type PlaybackSpeed } from '../../helper/PreferencesHelper';
 import { inkFor } from '../../helper/themes';
 import type { Story } from '../../model/Story';
 import { sentenceAt } from './sentences';
@@ -16,9 +20,11 @@ import { MP3Manager } from '../../service/MP3Manager';
 import { recordingFolder, recordingPath } from '../../service/recordingFile';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import type { Navigator } from '../../toolkit/Navigator';
-import { State } from '../../toolkit/State';
-import { tr } from '../../toolkit/localisation';
+import { State, subscribeState } from '../../toolkit/State';
+import { tr, useLocale, useTr } from '../../toolkit/localisation';
 import { CustomDialog } from '../../widgets/CustomDialog';
+
+const wholeSeconds = (ms: number | null): number => (ms === null ? 0 : Math.trunc(ms / 1000));
 
 /** Play, pause and seek requests are not waited for, and their failures change nothing. */
 function ignore(request: Promise<unknown>): void {
@@ -47,20 +53,41 @@ export abstract class StoryAudioState extends State {
   position: number | null = null;
   duration: number | null = null;
   currentSentenceIndex = 0;
+  /** The chosen playback speed, kept in the preferences. */
+  speed: PlaybackSpeed = 1;
   sentenceStarts: number[] = [];
   mp3Url = '';
   mp3Manager: MP3Manager | null = null;
   playerStateListener: (() => void) | null = null;
   protected readonly platform: Platform;
   protected readonly navigator: Navigator;
+  protected readonly preferences: PreferencesHelper;
   private playerListeners: Array<() => void> = [];
+  private readonly partListeners = new Set<() => void>();
   private lastProcessingState: PlayerState['processingState'] | null = null;
 
   protected constructor(providers: ProviderRegistry) {
     super();
     this.platform = providers.get(PlatformKey);
     this.navigator = providers.get(NavigatorKey);
+    this.preferences = providers.get(PreferencesHelper);
     this.audioPlayer = this.platform.audio.create();
+  }
+
+  /** The learner's playback speed from the preferences; the player starts at normal speed, so only another one is handed on. */
+  protected async loadSpeed(): Promise<void> {
+    const speed = await this.preferences.getPlaybackSpeed().catch((): PlaybackSpeed => 1);
+    if (!this.mounted || speed === this.speed) return;
+    ignore(this.audioPlayer.setSpeed(speed));
+    this.setState(() => (this.speed = speed));
+  }
+
+  /** The speed control: 1x, 0.75x, 0.5x and round again; remembered for the next start. */
+  _nextSpeed(): void {
+    const speed = PLAYBACK_SPEEDS[(PLAYBACK_SPEEDS.indexOf(this.speed) + 1) % PLAYBACK_SPEEDS.length]!;
+    ignore(this.audioPlayer.setSpeed(speed));
+    ignore(this.preferences.setPlaybackSpeed(speed));
+    this.setState(() => (this.speed = speed));
   }
 
   /** The story whose recording is played. */
@@ -209,13 +236,39 @@ export abstract class StoryAudioState extends State {
     return new MP3Manager(this.mp3Url, this.audioStory.id, this._onMP3FileReady, this.platform);
   }
 
+  /**
+   * Listens for what the position changes: the parts of the page that show it (the sentence rows, the
+   * slider and the time text) redraw on their own, without the page, and also whenever the page does.
+   */
+  subscribeParts(listener: () => void): () => void {
+    this.partListeners.add(listener);
+    const unsubscribe = subscribeState(this, listener);
+    return () => {
+      this.partListeners.delete(listener);
+      unsubscribe();
+    };
+  }
+
+  /**
+   * A position report, many a second while playing. Nothing is redrawn unless what is shown changes: the
+   * sentence, or the whole second of the slider and the time text; and then only the parts that show it.
+   * A new sentence is drawn before the frame that reported it is painted.
+   */
   private followPosition(position: number): void {
     if (!this.mounted) return;
     const index = sentenceAt(this.sentenceStarts, position);
-    this.setState(() => {
-      this.position = position;
-      if (index !== null && index !== this.currentSentenceIndex) this.currentSentenceIndex = index;
-    });
+    const secondChanged = wholeSeconds(position) !== wholeSeconds(this.position) || this.position === null;
+    this.position = position;
+    if (index !== null && index !== this.currentSentenceIndex) {
+      this.currentSentenceIndex = index;
+      flushSync(() => this.redrawParts());
+    } else if (secondChanged) {
+      this.redrawParts();
+    }
+  }
+
+  private redrawParts(): void {
+    for (const listener of [...this.partListeners]) listener();
   }
 
   /** Completion rewinds to the start; only the arrival at "completed" counts, not later reports of it. */
@@ -232,12 +285,42 @@ export abstract class StoryAudioState extends State {
   }
 }
 
-const wholeSeconds = (ms: number | null): number => (ms === null ? 0 : Math.trunc(ms / 1000));
+/** A value of the page state read by a part that redraws on its own when the value changes (see `subscribeParts`). */
+export function usePart<T>(state: StoryAudioState, read: () => T): T {
+  const subscribe = useCallback((listener: () => void) => state.subscribeParts(listener), [state]);
+  return useSyncExternalStore(subscribe, read, read);
+}
 
-/** The player bar: play/pause (or a spinner while loading), the position slider and the time text. */
+/** 1×, 0.75× … in the interface language's numbers. */
+function speedLabel(speed: number, locale: string): string {
+  return `${new Intl.NumberFormat(locale).format(speed)}×`;
+}
+
+/**
+ * The time text. Its figures are all of one width and it keeps the width of the longest text the
+ * recording can give, so the slider beside it never changes size while playing.
+ */
+function TimeText({ position, duration }: { position: string; duration: string }) {
+  const widest = `${duration.replace(/\d/g, '0')} / ${duration.replace(/\d/g, '0')}`;
+  return (
+    <Typography variant="bodyMedium" component="span" sx={{ display: 'inline-grid', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
+      <span aria-hidden="true" style={{ gridArea: '1 / 1', visibility: 'hidden' }}>
+        {widest}
+      </span>
+      <span data-testid="player-time" style={{ gridArea: '1 / 1', textAlign: 'right' }}>
+        {`${position} / ${duration}`}
+      </span>
+    </Typography>
+  );
+}
+
+/** The player bar: play/pause (or a spinner while loading), the position slider, the time text and the speed. */
 export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
   const isDark = useTheme().palette.mode === 'dark';
   const ink = inkFor(isDark);
+  const t = useTr();
+  const locale = useLocale();
+  const second = usePart(state, () => wholeSeconds(state.position));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 1, height: '100%', px: 1 }}>
       {state.isLoading ? (
@@ -255,7 +338,7 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
       )}
       <Slider
         data-testid="player-slider"
-        value={wholeSeconds(state.position)}
+        value={second}
         min={0}
         max={state.duration === null ? 1 : wholeSeconds(state.duration)}
         disabled={!state.isAudioReady}
@@ -265,11 +348,20 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
           mx: 1,
           color: isDark ? '#FFFFFF' : '#505050',
           '& .MuiSlider-rail': { color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(0, 0, 0, 0.071)', opacity: 1 },
+          // The value moves once a second; an eased move would lay the bar out in every frame of it, beside the highlight.
+          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
         }}
       />
-      <Typography variant="bodyMedium" data-testid="player-time" sx={{ whiteSpace: 'nowrap' }}>
-        {`${state._formatDuration(state.position)} / ${state._formatDuration(state.duration)}`}
-      </Typography>
+      <TimeText position={state._formatDuration(second * 1000)} duration={state._formatDuration(state.duration)} />
+      <ButtonBase
+        data-testid="player-speed"
+        data-speed={state.speed}
+        aria-label={`${t('Speed')} ${speedLabel(state.speed, locale)}`}
+        onClick={() => state._nextSpeed()}
+        sx={{ minWidth: 48, minHeight: 48, borderRadius: 24, color: ink, fontVariantNumeric: 'tabular-nums', typography: 'bodyMedium' }}
+      >
+        {speedLabel(state.speed, locale)}
+      </ButtonBase>
     </Box>
   );
 }

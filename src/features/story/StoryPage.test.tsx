@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { PreferencesHelper } from '../../helper/PreferencesHelper';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
 import type { FakeAudioPlayer } from '../../platform/audio/audio.fake';
@@ -9,7 +10,7 @@ import { lazy, ProviderRegistry, value } from '../../toolkit/AppProviders';
 import { FakeFrameScheduler } from '../../toolkit/frames';
 import { initLocalisation } from '../../toolkit/localisation';
 import { Navigator, type DialogRoute } from '../../toolkit/Navigator';
-import { mountState, unmountState } from '../../toolkit/State';
+import { mountState, subscribeState, unmountState } from '../../toolkit/State';
 import type { CustomDialogProps } from '../../widgets/CustomDialog';
 import { formatDuration } from './StoryAudioPlayer';
 import { _StoryPageState } from './StoryPage';
@@ -49,7 +50,12 @@ beforeEach(() => {
   selection = new SelectionService();
   selection.setAppLanguage(1);
   selection.setStory(makeStory());
-  registry = new ProviderRegistry([lazy(SelectionService, () => selection), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  registry = new ProviderRegistry([
+    lazy(SelectionService, () => selection),
+    value(PlatformKey, platform),
+    value(NavigatorKey, navigator),
+    lazy(PreferencesHelper, () => new PreferencesHelper(platform.preferences)),
+  ]);
   shownStates = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -70,12 +76,18 @@ async function settled(state: _StoryPageState): Promise<void> {
   await vi.waitFor(() => expect(state.isLoading).toBe(false));
 }
 
-/** Ready and playing from the stored file. */
-async function playing(): Promise<{ state: _StoryPageState; player: FakeAudioPlayer }> {
+/** Loaded from the stored file, not playing. */
+async function ready(): Promise<{ state: _StoryPageState; player: FakeAudioPlayer }> {
   await platform.fileSystem.writeAll(FILE, MP3);
   selection.setIsSoundDownloaded(true);
   const shown = show();
   await settled(shown.state);
+  return shown;
+}
+
+/** Ready and playing from the stored file. */
+async function playing(): Promise<{ state: _StoryPageState; player: FakeAudioPlayer }> {
+  const shown = await ready();
   shown.state._playPause();
   return shown;
 }
@@ -250,6 +262,62 @@ describe('playing and following the sentences', () => {
     [3_909_000, '5:09'],
   ])('formats %s ms as %s', (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe('sentence rows, redraws and speed', () => {
+  it('a tap on a row plays from its start and highlights it at once; a tap on another row jumps; a second tap pauses', async () => {
+    const { state, player } = await ready();
+    const before = player.calls.length;
+    state.tapSentence(2);
+    expect(player.calls.slice(before)).toEqual(['play', 'seek 5500']);
+    expect([state.isPlaying, state.currentSentenceIndex, state.position]).toEqual([true, 2, 5500]);
+    expect([0, 1, 2].map((i) => state.isHighlighted(i))).toEqual([false, false, true]);
+
+    state.tapSentence(1);
+    expect(player.calls.slice(-2)).toEqual(['play', 'seek 2000']);
+    expect(state.isHighlighted(1)).toBe(true);
+    state.tapSentence(1);
+    expect(player.calls.at(-1)).toBe('pause');
+    expect([state.isPlaying, state.isHighlighted(1)]).toEqual([false, false]);
+  });
+
+  it('a long press pauses while playing and leaves a paused page alone; a row tapped before the recording is ready does nothing', async () => {
+    const { state, player } = await playing();
+    state.longPressSentence();
+    expect([player.calls.at(-1), state.isPlaying]).toEqual(['pause', false]);
+    const calls = player.calls.length;
+    state.longPressSentence();
+    expect(player.calls.length).toBe(calls);
+
+    const loading = show();
+    loading.state.tapSentence(1);
+    expect([loading.state.isPlaying, loading.player.calls]).toEqual([false, []]);
+  });
+
+  it('a position report redraws nothing unless the sentence or the shown second changes, and then not the whole page', async () => {
+    const { state, player } = await playing();
+    const pageRedraws: number[] = [];
+    const partRedraws: number[] = [];
+    subscribeState(state, () => pageRedraws.push(state.position!));
+    state.subscribeParts(() => partRedraws.push(state.position!));
+    for (const position of [600, 700, 990, 1100, 1900, 2000, 2100, 2900]) player.emitPosition(position);
+    expect(partRedraws).toEqual([600, 1100, 2000]);
+    expect(pageRedraws).toEqual([]);
+    expect([state.position, state.currentSentenceIndex]).toEqual([2900, 1]);
+  });
+
+  it('starts at the stored speed; the control goes round 1, 0.75, 0.5, each handed to the player and stored', async () => {
+    await platform.preferences.setInt('playbackSpeed', 75);
+    const { state, player } = await ready();
+    await vi.waitFor(() => expect(state.speed).toBe(0.75));
+    expect(player.calls).toContain('setSpeed 0.75');
+    const stored: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      state._nextSpeed();
+      stored.push(player.calls.at(-1), await platform.preferences.getInt('playbackSpeed'));
+    }
+    expect(stored).toEqual(['setSpeed 0.5', 50, 'setSpeed 1', 100, 'setSpeed 0.75', 75]);
   });
 });
 

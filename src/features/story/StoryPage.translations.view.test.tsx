@@ -2,13 +2,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
-import { HIDE_TRANSLATIONS_KEY } from '../../helper/readingPreferences';
+import { HIDE_TRANSLATIONS_KEY, PreferencesHelper } from '../../helper/PreferencesHelper';
 import { lightTheme } from '../../helper/themes';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
 import { SelectionService } from '../../service/SelectionService';
-import { AppProviders, ProviderRegistry, value } from '../../toolkit/AppProviders';
+import { AppProviders, lazy, ProviderRegistry, value } from '../../toolkit/AppProviders';
 import { initLocalisation } from '../../toolkit/localisation';
 import { Navigator } from '../../toolkit/Navigator';
 import { NavigatorView } from '../../toolkit/NavigatorView';
@@ -46,7 +46,12 @@ async function show(stored: Record<string, boolean>, notes: ImportantInStory[] =
   );
   selection.setIsSoundDownloaded(true);
   const navigator = new Navigator({ routes: { '/': () => null, storypage: StoryPage } });
-  const registry = new ProviderRegistry([value(SelectionService, selection), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  const registry = new ProviderRegistry([
+    value(SelectionService, selection),
+    value(PlatformKey, platform),
+    value(NavigatorKey, navigator),
+    lazy(PreferencesHelper, () => new PreferencesHelper(platform.preferences)),
+  ]);
   render(
     <AppProviders registry={registry}>
       <ThemeProvider theme={lightTheme}>

@@ -10,11 +10,10 @@ import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import SubtitlesOffRounded from '@mui/icons-material/SubtitlesOffRounded';
 import SubtitlesRounded from '@mui/icons-material/SubtitlesRounded';
-import type { CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { BannerAdManager } from '../../ads/BannerAdManager';
 import { BannerFoot, BannerRoom } from '../../widgets/BannerRoom';
 import { InterstitialAdManagerClose } from '../../ads/InterstitialAdManagerClose';
-import { loadTranslationsHidden, storeTranslationsHidden } from '../../helper/readingPreferences';
 import { DARK_APP_BAR, LIGHT_INK } from '../../helper/themes';
 import type { Story } from '../../model/Story';
 import { sentenceList, textAt, translationIndex } from '../../model/textList';
@@ -26,10 +25,14 @@ import { useTr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
-import { StoryAudioState, StoryPlayerControls } from './StoryAudioPlayer';
+import { StoryAudioState, StoryPlayerControls, usePart } from './StoryAudioPlayer';
 import { UniversalContainer } from '../../widgets/UniversalContainer';
 import { barColour } from '../../widgets/surface';
+import { SentenceFollower } from './sentenceFollower';
 import { noteDescription, storyClipboardText } from './sentences';
+
+/** A press held this long on a sentence row is a long press. */
+const LONG_PRESS_MS = 500;
 
 /** Reading a story sentence by sentence beside its translation while its recording plays. */
 export class _StoryPageState extends StoryAudioState {
@@ -47,6 +50,8 @@ export class _StoryPageState extends StoryAudioState {
   /** Rows whose translation was tapped open while the translations are hidden. */
   revealed: ReadonlySet<number> = new Set();
   readonly interstitialAdManagerClose: InterstitialAdManagerClose;
+  /** Keeps the highlighted row in view. */
+  readonly follower = new SentenceFollower();
 
   constructor(providers: ProviderRegistry) {
     super(providers);
@@ -73,8 +78,9 @@ export class _StoryPageState extends StoryAudioState {
 
   override initState(): void {
     this.startAudio(this.selectionService.isSoundDownloaded);
+    void this.loadSpeed();
     void this.interstitialAdManagerClose.loadAd();
-    loadTranslationsHidden(this.platform.preferences).then(
+    this.preferences.getTranslationsHidden().then(
       (hidden) => this.setState(() => (this.translationsHidden = hidden)),
       (error: unknown) => console.error('Error reading the translations choice: ', error),
     );
@@ -87,7 +93,7 @@ export class _StoryPageState extends StoryAudioState {
       this.translationsHidden = hidden;
       this.revealed = new Set();
     });
-    await storeTranslationsHidden(this.platform.preferences, hidden);
+    await this.preferences.setTranslationsHidden(hidden);
   }
 
   /** A tap on the space of a hidden translation shows that one. */
@@ -107,6 +113,39 @@ export class _StoryPageState extends StoryAudioState {
   /** Row i is highlighted only while the recording plays. */
   isHighlighted(index: number): boolean {
     return this.isPlaying && index === this.currentSentenceIndex;
+  }
+
+  override _playPause(): void {
+    if (!this.isPlaying) this.follower.resume();
+    super._playPause();
+  }
+
+  /**
+   * A tap on sentence row `index`: the story is heard from that sentence's start, highlighted at once.
+   * A second tap on the sentence being heard pauses.
+   */
+  tapSentence(index: number): void {
+    if (!this.isAudioReady) return;
+    if (this.isPlaying && index === this.currentSentenceIndex) {
+      this._playPause();
+      return;
+    }
+    const start = this.sentenceStarts[index];
+    if (start === undefined) return;
+    // Play first: a player that has completed starts from the beginning, which the seek then moves.
+    void this.audioPlayer.play().catch(() => undefined);
+    void this.audioPlayer.seek(start).catch(() => undefined);
+    this.follower.resume();
+    this.setState(() => {
+      this.currentSentenceIndex = index;
+      this.position = start;
+      this.isPlaying = true;
+    });
+  }
+
+  /** A long press on a sentence row pauses the recording. */
+  longPressSentence(): void {
+    if (this.isPlaying) this._playPause();
   }
 
   selectTab(index: number): void {
@@ -154,17 +193,16 @@ export interface LearnStoryItemsProps {
   translation: string;
   backgroundColor: string;
   textStyle: CSSProperties;
-  highlighted?: boolean;
   /** The translation's space is kept empty but for a hint; a tap on it runs `onReveal`. */
   hidden?: boolean;
   onReveal?: () => void;
 }
 
 /** One sentence row: the German sentence in bold, the translation under it in italics. */
-export function LearnStoryItems({ sentence, translation, backgroundColor, textStyle, highlighted = false, hidden = false, onReveal }: LearnStoryItemsProps) {
+export const LearnStoryItems = memo(function LearnStoryItems({ sentence, translation, backgroundColor, textStyle, hidden = false, onReveal }: LearnStoryItemsProps) {
   const tr = useTr();
   return (
-    <Box data-testid="sentence-row" data-highlighted={highlighted}>
+    <Box>
       <UniversalContainer backgroundColor={backgroundColor} topRightSize={120} bottomLeftSize={120}>
         <Box sx={{ p: 2, whiteSpace: 'pre-wrap' }}>
           <Typography component="p" style={{ ...textStyle, fontWeight: 700 }}>
@@ -194,7 +232,10 @@ export function LearnStoryItems({ sentence, translation, backgroundColor, textSt
       </UniversalContainer>
     </Box>
   );
-}
+});
+
+/** The row's colours come from two variables of the row, so a change of highlight repaints the row without drawing it anew. */
+const rowTextStyle: CSSProperties = { fontSize: 16, color: 'var(--row-ink)' };
 
 /** One note of the story: its title over its description. */
 export function ImportantInStoryWidget({ title, description }: { title: string; description: string }) {
@@ -215,25 +256,83 @@ export function ImportantInStoryWidget({ title, description }: { title: string; 
   );
 }
 
+interface SentenceRowProps {
+  state: _StoryPageState;
+  index: number;
+  sentence: string;
+  translation: string;
+  hidden: boolean;
+  isDark: boolean;
+}
+
+/** A sentence row that takes taps and long presses; redrawn only when its own highlight (or the theme) changes. */
+const SentenceRow = memo(function SentenceRow({ state, index, sentence, translation, hidden, isDark }: SentenceRowProps) {
+  const highlighted = usePart(state, () => state.isHighlighted(index));
+  // Kept the same across redraws, so the row's content is not drawn anew when only its highlight changes.
+  const reveal = useCallback(() => state.revealTranslation(index), [state, index]);
+  const ref = useRef<HTMLDivElement>(null);
+  const press = useRef<{ startedAt: number | null; long: boolean }>({ startedAt: null, long: false });
+  useEffect(() => {
+    if (!highlighted) return;
+    // Measured at the next frame, whose layout is done by then, so the frame that draws the highlight
+    // is not held up by a layout of its own.
+    const frame = requestAnimationFrame(() => {
+      if (ref.current) state.follower.bringIntoView(ref.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [highlighted, state]);
+  const longPress = () => {
+    press.current.long = true;
+    state.longPressSentence();
+  };
+  const colours = rowColours(isDark, highlighted);
+  return (
+    <div
+      ref={ref}
+      data-testid="sentence-row"
+      data-highlighted={highlighted}
+      style={{ cursor: 'pointer', '--row-fill': colours.background, '--row-ink': colours.text } as CSSProperties}
+      onPointerDown={(event) => (press.current = { startedAt: event.timeStamp, long: false })}
+      onPointerUp={(event) => {
+        const { startedAt, long } = press.current;
+        if (startedAt !== null && !long && event.timeStamp - startedAt >= LONG_PRESS_MS) longPress();
+      }}
+      onPointerCancel={() => (press.current.startedAt = null)}
+      onContextMenu={() => {
+        if (!press.current.long) longPress();
+      }}
+      onClick={() => {
+        // The click that ends a long press is not a tap.
+        if (press.current.long) press.current.long = false;
+        else state.tapSentence(index);
+      }}
+    >
+      <LearnStoryItems
+        sentence={sentence}
+        translation={translation}
+        backgroundColor="var(--row-fill)"
+        textStyle={rowTextStyle}
+        hidden={hidden}
+        onReveal={reveal}
+      />
+    </div>
+  );
+});
+
 function SentenceRows({ state, isDark }: { state: _StoryPageState; isDark: boolean }) {
   return (
     <>
-      {state.sentences1.map((sentence, index) => {
-        const highlighted = state.isHighlighted(index);
-        const colours = rowColours(isDark, highlighted);
-        return (
-          <LearnStoryItems
-            key={index}
-            sentence={sentence}
-            translation={state.sentences2[index] ?? ''}
-            backgroundColor={colours.background}
-            textStyle={{ fontSize: 16, color: colours.text }}
-            highlighted={highlighted}
-            hidden={state.isTranslationHidden(index)}
-            onReveal={() => state.revealTranslation(index)}
-          />
-        );
-      })}
+      {state.sentences1.map((sentence, index) => (
+        <SentenceRow
+          key={index}
+          state={state}
+          index={index}
+          sentence={sentence}
+          translation={state.sentences2[index] ?? ''}
+          hidden={state.isTranslationHidden(index)}
+          isDark={isDark}
+        />
+      ))}
     </>
   );
 }
@@ -249,11 +348,18 @@ export function StoryPage() {
   useWillPop(() => state.onWillPop());
   const { story } = state;
   const title = textAt(story.title, 0);
+  // The learner's own scrolling of the sentence list holds the following still for a while.
+  const listProps = {
+    ref: (element: HTMLDivElement | null) => void (state.follower.list = element),
+    onWheel: () => state.follower.handScrolled(),
+    onTouchMove: () => state.follower.handScrolled(),
+    onKeyDown: () => state.follower.handScrolled(),
+  };
 
   let body;
   if (!state.hasNotes) {
     body = (
-      <Stack spacing={2} sx={listStyle}>
+      <Stack spacing={2} sx={listStyle} {...listProps}>
         <SentenceRows state={state} isDark={isDark} />
         <BannerAdManager />
       </Stack>
@@ -271,7 +377,7 @@ export function StoryPage() {
           <Tab label={t('Story')} />
           <Tab label={t('Important')} />
         </Tabs>
-        <Stack spacing={2} sx={listStyle} role="tabpanel">
+        <Stack spacing={2} sx={listStyle} role="tabpanel" {...listProps}>
           {state.tabIndex === 0 ? (
             <SentenceRows state={state} isDark={isDark} />
           ) : (
@@ -314,7 +420,7 @@ export function StoryPage() {
           <CustomAppBar title={title} actions={[translationsAction, copyAction]} backAction={() => void state.leaveByBackArrow()} />
         )}
         {body}
-        <Box sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
+        <Box data-testid="player-bar" ref={(element: HTMLDivElement | null) => void (state.follower.bar = element)} sx={{ height: 60, flexShrink: 0, backgroundColor: barColour(theme) }}>
           <StoryPlayerControls state={state} />
         </Box>
         <BannerFoot sx={{ backgroundColor: barColour(theme) }} />

@@ -2,6 +2,7 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
+import { PreferencesHelper } from '../../helper/PreferencesHelper';
 import { darkTheme, lightTheme } from '../../helper/themes';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
@@ -47,7 +48,12 @@ async function show(notes: ImportantInStory[], theme: Theme = lightTheme, downlo
   selection.setStory(makeStory(notes));
   selection.setIsSoundDownloaded(downloaded);
   const navigator = new Navigator({ routes: { '/': () => null, storypage: StoryPage } });
-  const registry = new ProviderRegistry([lazy(SelectionService, () => selection), value(PlatformKey, platform), value(NavigatorKey, navigator)]);
+  const registry = new ProviderRegistry([
+    lazy(SelectionService, () => selection),
+    value(PlatformKey, platform),
+    value(NavigatorKey, navigator),
+    lazy(PreferencesHelper, () => new PreferencesHelper(platform.preferences)),
+  ]);
   render(
     <AppProviders registry={registry}>
       <ThemeProvider theme={theme}>
@@ -63,7 +69,11 @@ async function show(notes: ImportantInStory[], theme: Theme = lightTheme, downlo
 }
 
 const rows = () => screen.getAllByTestId('sentence-row');
-const rowFill = (row: HTMLElement) => getComputedStyle(within(row).getByTestId('universal-container')).backgroundColor;
+/** The row's fill: the card is filled from the row's colour variable. */
+const rowFill = (row: HTMLElement) => {
+  expect(getComputedStyle(within(row).getByTestId('universal-container')).backgroundColor).toBe('var(--row-fill)');
+  return row.style.getPropertyValue('--row-fill');
+};
 
 describe('StoryPage view', () => {
   it('without notes: a row per sentence, the copy action and its message; the spoken row is highlighted while playing', async () => {
@@ -79,7 +89,7 @@ describe('StoryPage view', () => {
     fireEvent.click(screen.getByTestId('player-button'));
     act(() => platform.audio.last!.emitPosition(2500));
     expect(rows().map((row) => row.dataset.highlighted)).toEqual(['false', 'true']);
-    expect(rows().map(rowFill)).toEqual(['rgb(48, 48, 48)', 'rgb(255, 255, 255)']);
+    expect(rows().map(rowFill)).toEqual(['#303030', '#FFFFFF']);
     expect(screen.getByTestId('player-time').textContent).toBe('0:02 / 1:05');
   });
 

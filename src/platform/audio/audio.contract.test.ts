@@ -2,7 +2,7 @@ import { audioContract } from './audio.contract';
 import { FakeAudioPlayerFactory } from './audio.fake';
 import { NativeAudioPlayerFactory } from './audio.native';
 import { blobResolver, ElementAudioPlayer } from './audio.web';
-import { asMediaElement, ScriptedAudioElement } from './scriptedAudioElement';
+import { asMediaElement, HandFrames, ScriptedAudioElement } from './scriptedAudioElement';
 import { MemoryFileSystem } from '../fs/fs.fake';
 
 const SECONDS = 9;
@@ -31,11 +31,15 @@ audioContract('web (object URLs from the private file system)', async () => {
   await fileSystem.writeAll('/ext/empty.mp3', new Uint8Array());
   // Every object URL stands for the stored recording.
   const element = new ScriptedAudioElement((src) => (src.startsWith('blob:') ? SECONDS : undefined));
+  const frames = new HandFrames();
   return {
-    player: new ElementAudioPlayer(blobResolver(fileSystem), asMediaElement(element)),
+    player: new ElementAudioPlayer(blobResolver(fileSystem), asMediaElement(element), frames),
     playablePath: '/ext/s1.mp3',
     brokenPath: '/ext/empty.mp3',
-    playTo: (sourceMs) => element.playTo(sourceMs / 1000),
+    playTo: (sourceMs) => {
+      element.playTo(sourceMs / 1000);
+      frames.run();
+    },
   };
 });
 
@@ -43,10 +47,14 @@ audioContract('phone (files through the web view)', () => {
   // What the shell's convertFileSrc does on Android: files under its own local address.
   const convertFileSrc = (path: string) => `https://localhost/_capacitor_file_${path}`;
   const element = new ScriptedAudioElement((src) => (src === convertFileSrc('/storage/emulated/0/Android/data/app/files/s1.mp3') ? SECONDS : undefined));
+  const frames = new HandFrames();
   return {
-    player: new NativeAudioPlayerFactory(convertFileSrc, () => asMediaElement(element)).create(),
+    player: new NativeAudioPlayerFactory(convertFileSrc, () => asMediaElement(element), frames).create(),
     playablePath: '/storage/emulated/0/Android/data/app/files/s1.mp3',
     brokenPath: '/storage/emulated/0/Android/data/app/files/missing.mp3',
-    playTo: (sourceMs) => element.playTo(sourceMs / 1000),
+    playTo: (sourceMs) => {
+      element.playTo(sourceMs / 1000);
+      frames.run();
+    },
   };
 });

@@ -21,13 +21,13 @@ export interface AudioPlayer {
   setUrl(url: string): Promise<number | null>;
   /** Limits playback to a part of the loaded source: playing starts at its start and completes at its end. Resolves with the clip's duration. */
   setClip(clip: ClipOptions): Promise<number | null>;
-  /** Plays at `rate` times the normal speed (1 is normal) with the pitch kept; holds for later sources too. */
-  setSpeed(rate: number): Promise<void>;
   /** Starts or resumes playback; resolves once it has started. */
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Stops playback and releases the decoder; the source stays set, position goes back to the start. */
   stop(): Promise<void>;
+  /** Plays at this rate (1 normal, 0.5 half speed) with the pitch kept; the rate outlasts a change of source. */
+  setSpeed(rate: number): Promise<void>;
   /** Moves to the position (of the clip, when one is set). */
   seek(positionMs: number): Promise<void>;
   /** Releases the player; it cannot be used afterwards. */

@@ -1,11 +1,11 @@
 import { MemoryFileSystem } from '../fs/fs.fake';
 import type { PlayerState } from './audio';
 import { blobResolver, ElementAudioPlayer, type MediaElement } from './audio.web';
+import { HandFrames } from './scriptedAudioElement';
 
 /** An audio element whose loading and clock the test drives. */
 class ScriptedElement extends EventTarget {
   src = '';
-  currentTime = 0;
   duration = Number.NaN;
   readyState = 0;
   error: MediaError | null = null;
@@ -13,11 +13,14 @@ class ScriptedElement extends EventTarget {
   playbackRate = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;
+  /** How often the clock has been read. */
+  clockReads = 0;
+  private time = 0;
   /** What the next load does: a length in seconds, or a media error code. */
   nextLoad: { seconds: number } | { errorCode: number } = { seconds: 9 };
 
   load(): void {
-    // As in a browser, loading goes back to the default rate.
+    // As in browsers, a load puts the element back at its default rate.
     this.playbackRate = this.defaultPlaybackRate;
     if (this.src === '') return;
     const outcome = this.nextLoad;
@@ -31,6 +34,15 @@ class ScriptedElement extends EventTarget {
         this.dispatchEvent(new Event('error'));
       }
     });
+  }
+
+  get currentTime(): number {
+    this.clockReads++;
+    return this.time;
+  }
+
+  set currentTime(seconds: number) {
+    this.time = seconds;
   }
 
   async play(): Promise<void> {
@@ -47,21 +59,22 @@ class ScriptedElement extends EventTarget {
 
   /** Lets time pass while playing. */
   advanceTo(seconds: number): void {
-    this.currentTime = seconds;
+    this.time = seconds;
   }
 }
 
 function setup() {
   const element = new ScriptedElement();
+  const frames = new HandFrames();
   const fileSystem = new MemoryFileSystem();
-  const player = new ElementAudioPlayer(blobResolver(fileSystem), element as unknown as MediaElement);
+  const player = new ElementAudioPlayer(blobResolver(fileSystem), element as unknown as MediaElement, frames);
   const states: PlayerState[] = [];
   const positions: number[] = [];
   const durations: Array<number | null> = [];
   player.onState((state) => states.push(state));
   player.onPosition((position) => positions.push(position));
   player.onDuration((duration) => durations.push(duration));
-  return { element, fileSystem, player, states, positions, durations };
+  return { element, frames, fileSystem, player, states, positions, durations };
 }
 
 beforeEach(() => {
@@ -113,24 +126,46 @@ describe('ElementAudioPlayer', () => {
     expect(states.at(-1)?.processingState).toBe('idle');
   });
 
-  it('reports positions while playing and completes at the end of the source', async () => {
-    const { element, player, states, positions } = setup();
+  it('reads the clock once a frame while playing, reports only a moved clock, and asks for no frame while paused', async () => {
+    const { element, frames, player, states, positions } = setup();
     await player.setUrl('http://media/a.mp3');
     await player.play();
     expect(states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
     element.advanceTo(1.25);
-    vi.advanceTimersByTime(200);
+    const readsBefore = element.clockReads;
+    frames.run();
+    expect(element.clockReads - readsBefore).toBe(1);
     expect(positions.at(-1)).toBe(1250);
+    const reported = positions.length;
+    frames.run();
+    expect(positions.length).toBe(reported);
+    element.advanceTo(1.267);
+    frames.run();
+    expect(positions.slice(reported)).toEqual([1267]);
+
+    await player.pause();
+    const readsPaused = element.clockReads;
+    expect(frames.waiting).toBe(0);
+    vi.advanceTimersByTime(5000);
+    frames.run();
+    expect(element.clockReads).toBe(readsPaused);
+  });
+
+  it('completes at the end of the source', async () => {
+    const { element, frames, player, states } = setup();
+    await player.setUrl('http://media/a.mp3');
+    await player.play();
 
     element.advanceTo(9);
     element.dispatchEvent(new Event('ended'));
     expect(states.at(-1)).toEqual({ playing: true, processingState: 'completed' });
+    expect(frames.waiting).toBe(0);
     await player.pause();
     expect(states.at(-1)).toEqual({ playing: false, processingState: 'completed' });
   });
 
   it('a clip starts at its start, stops at its end, and plays again from its start', async () => {
-    const { element, player, states, positions, durations } = setup();
+    const { element, frames, player, states, positions, durations } = setup();
     await player.setUrl('http://media/a.mp3');
     expect(await player.setClip({ startMs: 2000, endMs: 5500 })).toBe(3500);
     expect(durations.at(-1)).toBe(3500);
@@ -138,10 +173,10 @@ describe('ElementAudioPlayer', () => {
     expect(element.currentTime).toBe(2);
 
     element.advanceTo(3);
-    vi.advanceTimersByTime(40);
+    frames.run();
     expect(positions.at(-1)).toBe(1000);
     element.advanceTo(5.52);
-    vi.advanceTimersByTime(40);
+    frames.run();
     expect(element.paused).toBe(true);
     expect(positions.at(-1)).toBe(3500);
     expect(states.at(-1)?.processingState).toBe('completed');
@@ -149,6 +184,25 @@ describe('ElementAudioPlayer', () => {
     await player.play();
     expect(element.currentTime).toBe(2);
     expect(states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  it('ends a clip by the element\'s own time reports when no frame comes, as in a hidden page', async () => {
+    const { element, player, states } = setup();
+    await player.setUrl('http://media/a.mp3');
+    await player.setClip({ startMs: 2000, endMs: 5500 });
+    await player.play();
+    element.advanceTo(5.6);
+    element.dispatchEvent(new Event('timeupdate'));
+    expect([element.paused, states.at(-1)?.processingState]).toEqual([true, 'completed']);
+  });
+
+  it('plays at the chosen speed with the pitch kept, also after the source changes', async () => {
+    const { element, player } = setup();
+    await player.setUrl('http://media/a.mp3');
+    await player.setSpeed(0.5);
+    expect([element.playbackRate, element.defaultPlaybackRate, element.preservesPitch]).toEqual([0.5, 0.5, true]);
+    await player.setUrl('http://media/b.mp3');
+    expect(element.playbackRate).toBe(0.5);
   });
 
   it('seeks within the clip and reports the new position', async () => {

@@ -4,8 +4,32 @@ import type { AudioPlayer, AudioPlayerFactory, ClipOptions, PlayerState, Process
 /** The part of an audio element the player drives; tests hand in a scripted one. */
 export type MediaElement = Pick<
   HTMLAudioElement,
-  'src' | 'currentTime' | 'playbackRate' | 'defaultPlaybackRate' | 'preservesPitch' | 'duration' | 'readyState' | 'error' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'removeEventListener'
+  | 'src'
+  | 'currentTime'
+  | 'duration'
+  | 'readyState'
+  | 'error'
+  | 'playbackRate'
+  | 'defaultPlaybackRate'
+  | 'preservesPitch'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'removeAttribute'
+  | 'addEventListener'
+  | 'removeEventListener'
 >;
+
+/** The display's frames; tests hand in frames they run by hand. */
+export interface FrameSource {
+  request(callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+const displayFrames: FrameSource = {
+  request: (callback) => requestAnimationFrame(() => callback()),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
 
 /** A playable address for a file path, and what to free once the player no longer uses it. */
 export interface ResolvedFile {
@@ -16,9 +40,6 @@ export interface ResolvedFile {
 export type FileResolver = (path: string) => Promise<ResolvedFile>;
 
 const HAVE_METADATA = 1;
-/** Clips are checked often so that the next sentence is not heard; whole files need less. */
-const CLIP_TICK_MS = 40;
-const TICK_MS = 200;
 
 class Emitter<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -53,17 +74,19 @@ class LoadAbortedError extends Error {
 
 /**
  * One audio element behind the player interface. The element reports time in seconds and only
- * a few times a second; the player reports milliseconds on its own tick while playing, which
- * also ends a clip close to its end.
+ * a few times a second by its own events; while playing, the player reads the element's clock once
+ * per display frame and reports it in milliseconds when it has moved, so whatever follows the
+ * position is drawn in the frame the sentence starts, and a clip ends within a frame of its end.
  */
 export class ElementAudioPlayer implements AudioPlayer {
   private state: PlayerState = { playing: false, processingState: 'idle' };
   private clip: ClipOptions | null = null;
   private file: ResolvedFile | null = null;
   private loadGeneration = 0;
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  private frameHandle: number | undefined;
   private disposed = false;
   private lastDuration: number | null | undefined;
+  private lastPosition: number | undefined;
   private readonly durations = new Emitter<number | null>();
   private readonly positions = new Emitter<number>();
   private readonly states = new Emitter<PlayerState>();
@@ -72,12 +95,16 @@ export class ElementAudioPlayer implements AudioPlayer {
     waiting: () => this.setProcessing('buffering'),
     playing: () => this.setProcessing('ready'),
     ended: () => this.finish(),
+    // Frames stop while the page is hidden; the element's own reports still end a clip then.
+    timeupdate: () => this.checkClipEnd(),
   };
 
   constructor(
     private readonly resolveFile: FileResolver,
     private readonly element: MediaElement = new Audio(),
+    private readonly frames: FrameSource = displayFrames,
   ) {
+    element.preservesPitch = true;
     for (const [name, handler] of Object.entries(this.handlers)) element.addEventListener(name, handler);
   }
 
@@ -112,17 +139,9 @@ export class ElementAudioPlayer implements AudioPlayer {
     const duration = clip.endMs - clip.startMs;
     this.lastDuration = duration;
     this.durations.emit(duration);
-    this.positions.emit(0);
+    this.emitPosition(0);
     if (this.state.processingState === 'completed') this.setProcessing('ready');
     return duration;
-  }
-
-  async setSpeed(rate: number): Promise<void> {
-    this.checkUsable();
-    // Loading a source falls back to the default rate, so both are set.
-    this.element.preservesPitch = true;
-    this.element.defaultPlaybackRate = rate;
-    this.element.playbackRate = rate;
   }
 
   async play(): Promise<void> {
@@ -136,21 +155,29 @@ export class ElementAudioPlayer implements AudioPlayer {
     }
     const next: ProcessingState = processingState === 'completed' || processingState === 'idle' ? 'ready' : processingState;
     this.setState(true, next);
-    this.startTicker();
+    this.startFrames();
     try {
       await this.element.play();
     } catch (error) {
       if (error instanceof Error && error.name === 'AbortError') return; // paused or replaced before it started
-      this.stopTicker();
+      this.stopFrames();
       this.setState(false, this.state.processingState);
       throw error;
     }
   }
 
+  async setSpeed(rate: number): Promise<void> {
+    this.checkUsable();
+    // A new source starts at the default rate, so both carry the speed.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+    this.element.preservesPitch = true;
+  }
+
   async pause(): Promise<void> {
     this.checkUsable();
     this.element.pause();
-    this.stopTicker();
+    this.stopFrames();
     this.reportPosition();
     this.setState(false, this.state.processingState);
   }
@@ -158,9 +185,9 @@ export class ElementAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.checkUsable();
     this.element.pause();
-    this.stopTicker();
+    this.stopFrames();
     this.element.currentTime = (this.clip?.startMs ?? 0) / 1000;
-    this.positions.emit(0);
+    this.emitPosition(0);
     this.setState(false, 'idle');
   }
 
@@ -182,14 +209,14 @@ export class ElementAudioPlayer implements AudioPlayer {
     }
     if (this.disposed) return;
     if (this.state.processingState === 'completed') this.setProcessing('ready');
-    this.positions.emit(positionMs);
+    this.emitPosition(positionMs);
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     this.loadGeneration++;
-    this.stopTicker();
+    this.stopFrames();
     const { element } = this;
     for (const [name, handler] of Object.entries(this.handlers)) element.removeEventListener(name, handler);
     element.pause();
@@ -216,7 +243,7 @@ export class ElementAudioPlayer implements AudioPlayer {
   private load(url: string, file: ResolvedFile | null, generation: number): Promise<number | null> {
     const { element } = this;
     element.pause();
-    this.stopTicker();
+    this.stopFrames();
     this.clip = null;
     this.releaseFile();
     this.file = file;
@@ -252,24 +279,42 @@ export class ElementAudioPlayer implements AudioPlayer {
   private finish(): void {
     if (this.state.processingState === 'completed') return;
     this.element.pause();
-    this.stopTicker();
+    this.stopFrames();
     this.reportPosition();
     this.setProcessing('completed');
   }
 
-  private tick(): void {
-    if (this.clip !== null && this.element.currentTime * 1000 >= this.clip.endMs) {
-      this.finish();
-      return;
-    }
-    this.reportPosition();
+  /** One display frame while playing: the clock is read once; an unmoved clock reports nothing. */
+  private readonly frame = (): void => {
+    this.frameHandle = undefined;
+    if (this.disposed || !this.state.playing) return;
+    if (this.checkClipEnd()) return;
+    const position = this.currentPosition();
+    if (position !== this.lastPosition) this.emitPosition(position);
+    this.frameHandle = this.frames.request(this.frame);
+  };
+
+  /** Ends a clip whose end has been reached; tells whether it did. */
+  private checkClipEnd(): boolean {
+    if (this.clip === null || !this.state.playing || this.element.currentTime * 1000 < this.clip.endMs) return false;
+    this.finish();
+    return true;
   }
 
-  private reportPosition(): void {
+  private currentPosition(): number {
     const start = this.clip?.startMs ?? 0;
     let ms = this.element.currentTime * 1000;
     if (this.clip !== null) ms = Math.min(ms, this.clip.endMs);
-    this.positions.emit(Math.max(0, Math.round(ms - start)));
+    return Math.max(0, Math.round(ms - start));
+  }
+
+  private reportPosition(): void {
+    this.emitPosition(this.currentPosition());
+  }
+
+  private emitPosition(position: number): void {
+    this.lastPosition = position;
+    this.positions.emit(position);
   }
 
   private reportDuration(): void {
@@ -280,14 +325,13 @@ export class ElementAudioPlayer implements AudioPlayer {
     this.durations.emit(duration);
   }
 
-  private startTicker(): void {
-    this.stopTicker();
-    this.ticker = setInterval(() => this.tick(), this.clip !== null ? CLIP_TICK_MS : TICK_MS);
+  private startFrames(): void {
+    if (this.frameHandle === undefined) this.frameHandle = this.frames.request(this.frame);
   }
 
-  private stopTicker(): void {
-    if (this.ticker !== undefined) clearInterval(this.ticker);
-    this.ticker = undefined;
+  private stopFrames(): void {
+    if (this.frameHandle !== undefined) this.frames.cancel(this.frameHandle);
+    this.frameHandle = undefined;
   }
 
   private releaseFile(): void {

@@ -1,4 +1,4 @@
-import type { MediaElement } from './audio.web';
+import type { FrameSource, MediaElement } from './audio.web';
 
 /**
  * An audio element as browsers and the phones' web views run one, for tests only: loading answers with the
@@ -73,3 +73,29 @@ export class ScriptedAudioElement extends EventTarget {
 }
 
 export const asMediaElement = (element: ScriptedAudioElement): MediaElement => element as unknown as MediaElement;
+
+/** Display frames the test runs one at a time. */
+export class HandFrames implements FrameSource {
+  private pending = new Map<number, () => void>();
+  private next = 1;
+
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  request(callback: () => void): number {
+    const handle = this.next++;
+    this.pending.set(handle, callback);
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this.pending.delete(handle);
+  }
+
+  run(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of due) callback();
+  }
+}
