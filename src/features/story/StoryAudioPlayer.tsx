@@ -145,7 +145,7 @@ export abstract class StoryAudioState extends State {
         this.audioPlayer.onDuration((duration) => {
           if (this.mounted) this.setState(() => (this.duration = duration));
         }),
-        this.audioPlayer.onPosition((position) => this.followPosition(position)),
+        this.audioPlayer.onPosition((position, lead) => this.followPosition(position, lead)),
       ];
       this.playerStateListener ??= this.audioPlayer.onState((state) => this.onPlayerState(state));
       this.setState(() => {
@@ -253,10 +253,15 @@ export abstract class StoryAudioState extends State {
    * A position report, many a second while playing. Nothing is redrawn unless what is shown changes: the
    * sentence, or the whole second of the slider and the time text; and then only the parts that show it.
    * A new sentence is drawn before the frame that reported it is painted.
+   *
+   * The highlight is chosen for the moment that frame is seen, the position plus the player's lead (at
+   * most one frame): a highlight drawn for the clock as read would be seen a frame after the voice
+   * reached the sentence, one drawn this way at worst a frame before it, which a reader does not notice.
+   * The position kept (slider, time text, completion) is the clock's own.
    */
-  private followPosition(position: number): void {
+  private followPosition(position: number, lead = 0): void {
     if (!this.mounted) return;
-    const index = sentenceAt(this.sentenceStarts, position);
+    const index = sentenceAt(this.sentenceStarts, position + lead);
     const secondChanged = wholeSeconds(position) !== wholeSeconds(this.position) || this.position === null;
     this.position = position;
     if (index !== null && index !== this.currentSentenceIndex) {
