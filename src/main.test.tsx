@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from './platform/fakePlatform';
 import { FakePreferences } from './platform/preferences/preferences.fake';
 import type { AuthorizationStatus } from './platform/push/push';
 import { MyDB } from './helper/MyDB';
-import { main } from './main';
+import { main, routes } from './main';
 import type { ProviderRegistry } from './toolkit/AppProviders';
 
 // The app-wide objects of the run in progress, so the store it opened is closed after each test.
@@ -100,5 +100,13 @@ describe('main', () => {
     await expect(start(platform)).rejects.toThrow('no documents folder');
     expect(platform.push.permissionRequests).toBe(0);
     expect(container.childElementCount).toBe(0);
+  });
+});
+
+describe('the route table', () => {
+  it('holds every route a page pushes, the review of weak sentences among them', () => {
+    expect(Object.keys(routes).sort()).toEqual(
+      ['/', 'mainpage', 'storieslistpage', 'choiceaction', 'storypage', 'quizpage', 'writingtest', 'speakingtestlist', 'speaktest', 'writingtestlist', 'initializescreen', 'upload', 'review'].sort(),
+    );
   });
 });

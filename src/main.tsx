@@ -46,6 +46,7 @@ export const routes: RouteTable = {
   writingtestlist: lazyPage(() => import('./features/practice/WritingTestList').then((m) => m.WritingTestList)),
   initializescreen: lazyPage(() => import('./features/startup/InitializeScreen').then((m) => m.InitializeScreen)),
   upload: lazyPage(() => import('./upload/Upload').then((m) => m.Upload), { prefetch: false }),
+  review: lazyPage(() => import('./features/review/ReviewPage').then((m) => m.ReviewPage)),
 };
 
 /** Push messages that arrive while the app is in the background need nothing from it. */
