@@ -3,6 +3,7 @@ import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { PreferencesHelper } from '../../helper/PreferencesHelper';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
+import type { AudioPlayerFactory } from '../../platform/audio/audio';
 import type { FakeAudioPlayer } from '../../platform/audio/audio.fake';
 import { ElementAudioPlayer } from '../../platform/audio/audio.web';
 import { asMediaElement, HandFrames, ScriptedAudioElement } from '../../platform/audio/scriptedAudioElement';
@@ -273,7 +274,7 @@ describe('the highlight is chosen for the moment the frame is seen', () => {
     const element = new ScriptedAudioElement(() => 9);
     const frames = new HandFrames();
     const resolver = async (path: string) => ({ url: path, release: () => undefined });
-    vi.spyOn(platform.audio, 'create').mockReturnValue(new ElementAudioPlayer(resolver, asMediaElement(element), frames));
+    vi.spyOn(platform.audio as AudioPlayerFactory, 'create').mockReturnValue(new ElementAudioPlayer(resolver, asMediaElement(element), frames));
     return { ...(await ready()), element, frames };
   }
 
