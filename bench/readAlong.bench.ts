@@ -26,8 +26,10 @@ import { DEFAULT_MEDIA_DIR, startContentServer } from '../server/index.ts';
 const CATEGORY = 'Daily life';
 const STORY = 'Ein ganz normaler Morgen';
 const TARGETS = { median: 20, p95: 40, longTasks: 0 };
-/** What the 200 ms position tick gave on this story before (median, p95, max at 4x slowdown). */
-const BEFORE = 'before, with the 200 ms tick: median 97–102 ms, p95 200 ms, max 262 ms (4x)';
+/** What this story gave before: with the 200 ms position tick, then with the clock read once a frame but the highlight chosen for the clock as read (4x slowdown). */
+const BEFORE =
+  'before, with the 200 ms tick: median 97–102 ms, p95 200 ms, max 262 ms (4x); ' +
+  'a highlight for the clock as read, once a frame: median 19.6–23 ms, p95 28–40 ms (4x)';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // Set by `npm run bench`, which provides the browser.
