@@ -8,6 +8,12 @@
 // before the app, so it runs first in every frame: it reads the audio clock (with performance.now, which
 // maps the clock to wall time) and posts a message that runs once that frame has been drawn. A row that
 // changes inside a frame is drawn in that frame; one that changes between frames, in the next.
+//
+// The app highlights a sentence for the moment its frame is seen, so a row may be drawn up to a frame
+// before the clock crosses its start. Such an early paint counts as a lag of 0 in the figures (its
+// distance is printed apart, with the share of early paints), so it cannot offset another sentence's
+// late one; and a row that was drawn highlighted and then lost its highlight before the crossing counts
+// from the paint that stayed.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,8 +26,10 @@ import { DEFAULT_MEDIA_DIR, startContentServer } from '../server/index.ts';
 const CATEGORY = 'Daily life';
 const STORY = 'Ein ganz normaler Morgen';
 const TARGETS = { median: 20, p95: 40, longTasks: 0 };
-/** What the 200 ms position tick gave on this story before (median, p95, max at 4x slowdown). */
-const BEFORE = 'before, with the 200 ms tick: median 97–102 ms, p95 200 ms, max 262 ms (4x)';
+/** What this story gave before: with the 200 ms position tick, then with the clock read once a frame but the highlight chosen for the clock as read (4x slowdown). */
+const BEFORE =
+  'before, with the 200 ms tick: median 97–102 ms, p95 200 ms, max 262 ms (4x); ' +
+  'a highlight for the clock as read, once a frame: median 19.6–23 ms, p95 28–40 ms (4x)';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // Set by `npm run bench`, which provides the browser.
@@ -31,8 +39,8 @@ if (!chromiumPath) throw new Error('CHROMIUM_PATH is not set: run the benchmarks
 interface Probe {
   /** One entry per frame while the recording plays: wall time, audio clock in seconds, rate. */
   samples: Array<{ at: number; clock: number; rate: number }>;
-  /** One entry per row that turned highlighted: its index and when the frame that drew it was done. */
-  painted: Array<{ index: number; at: number }>;
+  /** One entry per row that turned highlighted (or lost it): its index and when the frame that drew it was done. */
+  painted: Array<{ index: number; at: number; on: boolean }>;
   longTasks: Array<{ start: number; duration: number }>;
 }
 
@@ -53,14 +61,18 @@ function installProbe(): void {
   };
   let frame = 0;
   let drawing = false;
-  const waiting: Array<{ index: number; frame: number }> = [];
+  const waiting: Array<{ index: number; frame: number; on: boolean }> = [];
   const afterDrawing = new MessageChannel();
   afterDrawing.port1.onmessage = (event: MessageEvent<number>) => {
     drawing = false;
     const at = performance.now();
-    for (let i = waiting.length - 1; i >= 0; i--) {
-      if (waiting[i]!.frame !== event.data) continue;
-      probe.painted.push({ index: waiting[i]!.index, at });
+    for (let i = 0; i < waiting.length; ) {
+      const entry = waiting[i]!;
+      if (entry.frame !== event.data) {
+        i++;
+        continue;
+      }
+      probe.painted.push({ index: entry.index, at, on: entry.on });
       waiting.splice(i, 1);
     }
   };
@@ -76,11 +88,12 @@ function installProbe(): void {
   new MutationObserver((records) => {
     for (const record of records) {
       const row = record.target as HTMLElement;
-      if (row.dataset.highlighted !== 'true') continue;
+      const on = row.dataset.highlighted === 'true';
+      if (on === (record.oldValue === 'true')) continue;
       const index = [...document.querySelectorAll('[data-route="storypage"] [data-testid="sentence-row"]')].indexOf(row);
-      waiting.push({ index, frame: drawing ? frame : frame + 1 });
+      waiting.push({ index, frame: drawing ? frame : frame + 1, on });
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-highlighted'] });
+  }).observe(document, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['data-highlighted'] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -90,16 +103,32 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
 }
 
-/** Lags in ms of the sentences 1… (sentence 0 is highlighted by the tap on play, not by the clock). */
+/** The paint that showed the row highlighted at the crossing (or the first one after it): the last turn on before it not undone by then. */
+function paintFor(probe: Probe, index: number, crossed: number): number | undefined {
+  let on: number | undefined;
+  for (const entry of probe.painted) {
+    if (entry.index !== index) continue;
+    if (entry.at > crossed) {
+      if (on !== undefined) return on;
+      if (entry.on) return entry.at;
+    } else {
+      on = entry.on ? entry.at : undefined;
+    }
+  }
+  return on;
+}
+
+/** Lags in ms of the sentences 1… (sentence 0 is highlighted by the tap on play, not by the clock); negative for an early paint. */
 function lags(probe: Probe, starts: number[]): number[] {
   const result: number[] = [];
   for (let index = 1; index < starts.length - 1; index++) {
     const start = starts[index]! / 1000;
     const first = probe.samples.find((sample) => sample.clock >= start);
-    const painted = probe.painted.find((entry) => entry.index === index);
-    if (!first || !painted) throw new Error(`sentence ${index} was not ${first ? 'highlighted' : 'reached'}`);
+    if (!first) throw new Error(`sentence ${index} was not reached`);
     const crossed = first.at - ((first.clock - start) * 1000) / first.rate;
-    result.push(painted.at - crossed);
+    const painted = paintFor(probe, index, crossed);
+    if (painted === undefined) throw new Error(`sentence ${index} was not highlighted`);
+    result.push(painted - crossed);
   }
   return result;
 }
@@ -154,7 +183,9 @@ async function run(page: Page, starts: number[]): Promise<RunResult> {
 }
 
 function line(name: string, result: RunResult): boolean {
-  const sorted = [...result.lags].sort((a, b) => a - b);
+  // An early paint is no lag; it counts as 0 so that it cannot pull the figures below a late one.
+  const sorted = result.lags.map((lag) => Math.max(0, lag)).sort((a, b) => a - b);
+  const early = result.lags.filter((lag) => lag < 0);
   const median = percentile(sorted, 0.5);
   const p95 = percentile(sorted, 0.95);
   const max = sorted.at(-1) ?? NaN;
@@ -164,6 +195,8 @@ function line(name: string, result: RunResult): boolean {
     `${name.padEnd(16)} median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms, ` +
       `${sorted.length} sentences, ${tasks} during playback  ${met ? 'met' : 'MISSED'}`,
   );
+  const earliest = early.length === 0 ? '' : `, the earliest ${(-Math.min(...early)).toFixed(1)} ms before the voice`;
+  console.log(`${''.padEnd(16)} painted early: ${early.length} of ${result.lags.length} (${((100 * early.length) / result.lags.length).toFixed(0)}%)${earliest}`);
   console.log(`${''.padEnd(16)} lags (ms): ${result.lags.map((lag) => lag.toFixed(0)).join(', ')}`);
   if (result.taskTimes.length > 0) {
     console.log(`${''.padEnd(16)} long tasks after the tap on play, of ${(result.playedMs / 1000).toFixed(1)} s: ${result.taskTimes.join(', ')}`);

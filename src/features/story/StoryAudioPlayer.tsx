@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { PLAYBACK_SPEEDS, PreferencesHelper, type PlaybackSpeed } from '../../helper/PreferencesHelper';
@@ -145,7 +145,7 @@ export abstract class StoryAudioState extends State {
         this.audioPlayer.onDuration((duration) => {
           if (this.mounted) this.setState(() => (this.duration = duration));
         }),
-        this.audioPlayer.onPosition((position) => this.followPosition(position)),
+        this.audioPlayer.onPosition((position, lead) => this.followPosition(position, lead)),
       ];
       this.playerStateListener ??= this.audioPlayer.onState((state) => this.onPlayerState(state));
       this.setState(() => {
@@ -253,10 +253,15 @@ export abstract class StoryAudioState extends State {
    * A position report, many a second while playing. Nothing is redrawn unless what is shown changes: the
    * sentence, or the whole second of the slider and the time text; and then only the parts that show it.
    * A new sentence is drawn before the frame that reported it is painted.
+   *
+   * The highlight is chosen for the moment that frame is seen, the position plus the player's lead (at
+   * most one frame): a highlight drawn for the clock as read would be seen a frame after the voice
+   * reached the sentence, one drawn this way at worst a frame before it, which a reader does not notice.
+   * The position kept (slider, time text, completion) is the clock's own.
    */
-  private followPosition(position: number): void {
+  private followPosition(position: number, lead = 0): void {
     if (!this.mounted) return;
-    const index = sentenceAt(this.sentenceStarts, position);
+    const index = sentenceAt(this.sentenceStarts, position + lead);
     const secondChanged = wholeSeconds(position) !== wholeSeconds(this.position) || this.position === null;
     this.position = position;
     if (index !== null && index !== this.currentSentenceIndex) {
@@ -291,9 +296,13 @@ export function usePart<T>(state: StoryAudioState, read: () => T): T {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** 1×, 0.75× … in the interface language's numbers. */
+const speedFormats = new Map<string, Intl.NumberFormat>();
+
+/** 1×, 0.75× … in the interface language's numbers; one formatter per language, as making one is slow. */
 function speedLabel(speed: number, locale: string): string {
-  return `${new Intl.NumberFormat(locale).format(speed)}×`;
+  let format = speedFormats.get(locale);
+  if (format === undefined) speedFormats.set(locale, (format = new Intl.NumberFormat(locale)));
+  return `${format.format(speed)}×`;
 }
 
 /**
@@ -314,13 +323,44 @@ function TimeText({ position, duration }: { position: string; duration: string }
   );
 }
 
+/** The slider at the whole second played; only it and the time text redraw as the seconds pass. */
+function PositionSlider({ state, isDark }: { state: StoryAudioState; isDark: boolean }) {
+  const second = usePart(state, () => wholeSeconds(state.position));
+  const sx = useMemo(
+    () => ({
+      flex: 1,
+      mx: 1,
+      color: isDark ? '#FFFFFF' : '#505050',
+      '& .MuiSlider-rail': { color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(0, 0, 0, 0.071)', opacity: 1 },
+      // The value moves once a second; an eased move would lay the bar out in every frame of it, beside the highlight.
+      '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
+    }),
+    [isDark],
+  );
+  return (
+    <Slider
+      data-testid="player-slider"
+      value={second}
+      min={0}
+      max={state.duration === null ? 1 : wholeSeconds(state.duration)}
+      disabled={!state.isAudioReady}
+      onChange={(_event, value) => state._seek(Array.isArray(value) ? (value[0] ?? 0) : value)}
+      sx={sx}
+    />
+  );
+}
+
+function PlayerTime({ state }: { state: StoryAudioState }) {
+  const second = usePart(state, () => wholeSeconds(state.position));
+  return <TimeText position={state._formatDuration(second * 1000)} duration={state._formatDuration(state.duration)} />;
+}
+
 /** The player bar: play/pause (or a spinner while loading), the position slider, the time text and the speed. */
 export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
   const isDark = useTheme().palette.mode === 'dark';
   const ink = inkFor(isDark);
   const t = useTr();
   const locale = useLocale();
-  const second = usePart(state, () => wholeSeconds(state.position));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 1, height: '100%', px: 1 }}>
       {state.isLoading ? (
@@ -336,23 +376,8 @@ export function StoryPlayerControls({ state }: { state: StoryAudioState }) {
           {state.isPlaying ? <PauseRounded sx={{ fontSize: 40 }} /> : <PlayArrowRounded sx={{ fontSize: 40 }} />}
         </IconButton>
       )}
-      <Slider
-        data-testid="player-slider"
-        value={second}
-        min={0}
-        max={state.duration === null ? 1 : wholeSeconds(state.duration)}
-        disabled={!state.isAudioReady}
-        onChange={(_event, value) => state._seek(Array.isArray(value) ? (value[0] ?? 0) : value)}
-        sx={{
-          flex: 1,
-          mx: 1,
-          color: isDark ? '#FFFFFF' : '#505050',
-          '& .MuiSlider-rail': { color: isDark ? 'rgba(255, 255, 255, 0.498)' : 'rgba(0, 0, 0, 0.071)', opacity: 1 },
-          // The value moves once a second; an eased move would lay the bar out in every frame of it, beside the highlight.
-          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
-        }}
-      />
-      <TimeText position={state._formatDuration(second * 1000)} duration={state._formatDuration(state.duration)} />
+      <PositionSlider state={state} isDark={isDark} />
+      <PlayerTime state={state} />
       <ButtonBase
         data-testid="player-speed"
         data-speed={state.speed}

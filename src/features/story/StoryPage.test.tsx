@@ -3,7 +3,10 @@ import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { PreferencesHelper } from '../../helper/PreferencesHelper';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
+import type { AudioPlayerFactory } from '../../platform/audio/audio';
 import type { FakeAudioPlayer } from '../../platform/audio/audio.fake';
+import { ElementAudioPlayer } from '../../platform/audio/audio.web';
+import { asMediaElement, HandFrames, ScriptedAudioElement } from '../../platform/audio/scriptedAudioElement';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
 import { SelectionService } from '../../service/SelectionService';
 import { lazy, ProviderRegistry, value } from '../../toolkit/AppProviders';
@@ -262,6 +265,51 @@ describe('playing and following the sentences', () => {
     [3_909_000, '5:09'],
   ])('formats %s ms as %s', (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe('the highlight is chosen for the moment the frame is seen', () => {
+  /** Ready on the app's own player, over an element whose clock the test sets and frames run by hand at set times. */
+  async function readyOnOwnPlayer() {
+    const element = new ScriptedAudioElement(() => 9);
+    const frames = new HandFrames();
+    const resolver = async (path: string) => ({ url: path, release: () => undefined });
+    vi.spyOn(platform.audio as AudioPlayerFactory, 'create').mockReturnValue(new ElementAudioPlayer(resolver, asMediaElement(element), frames));
+    return { ...(await ready()), element, frames };
+  }
+
+  // The sentences start at 500, 2000 and 5500 ms.
+  it.each([
+    ['60 Hz: 10 ms before a start, the frame is seen after it', 1000 / 60, 1, 1990, 1],
+    ['60 Hz: 20 ms before a start, the frame is seen before it', 1000 / 60, 1, 1980, 0],
+    ['60 Hz on a start', 1000 / 60, 1, 2000, 1],
+    ['60 Hz at half speed: 5 ms of recording before a start', 1000 / 60, 0.5, 1995, 1],
+    ['60 Hz at half speed: 10 ms of recording before a start', 1000 / 60, 0.5, 1990, 0],
+    ['30 Hz: 30 ms before a start', 1000 / 30, 1, 1970, 1],
+    ['120 Hz: 10 ms before a start', 1000 / 120, 1, 1990, 0],
+    ['the first frame after play, its interval not yet known', null, 1, 1990, 0],
+  ])('%s', async (_case, interval, rate, elementMs, row) => {
+    const { state, element, frames } = await readyOnOwnPlayer();
+    element.playbackRate = rate;
+    state._playPause();
+    element.currentTime = 1;
+    if (interval !== null) for (const frame of [0, 1, 2]) frames.run(frame * interval);
+    element.currentTime = elementMs / 1000;
+    frames.run(interval === null ? 0 : 3 * interval);
+    // The position itself stays the clock's.
+    expect([state.currentSentenceIndex, state.position]).toEqual([row, elementMs]);
+  });
+
+  it('a pause just before a start puts the highlight back on the sentence the clock is in', async () => {
+    const { state, element, frames } = await readyOnOwnPlayer();
+    state._playPause();
+    element.currentTime = 1;
+    for (const frame of [0, 1, 2]) frames.run(frame * 16);
+    element.currentTime = 1.99;
+    frames.run(48);
+    expect(state.currentSentenceIndex).toBe(1);
+    state._playPause();
+    expect([state.isPlaying, state.currentSentenceIndex, state.position]).toEqual([false, 0, 1990]);
   });
 });
 

@@ -291,7 +291,8 @@ const SentenceRow = memo(function SentenceRow({ state, index, sentence, translat
       ref={ref}
       data-testid="sentence-row"
       data-highlighted={highlighted}
-      style={{ cursor: 'pointer', '--row-fill': colours.background, '--row-ink': colours.text } as CSSProperties}
+      // Contained, so a change of the row's colours lays out and repaints the row alone.
+      style={{ cursor: 'pointer', contain: 'layout paint', '--row-fill': colours.background, '--row-ink': colours.text } as CSSProperties}
       onPointerDown={(event) => (press.current = { startedAt: event.timeStamp, long: false })}
       onPointerUp={(event) => {
         const { startedAt, long } = press.current;

@@ -42,7 +42,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   private sourceDurationMs: number | null = null;
   private state: PlayerState = { playing: false, processingState: 'idle' };
   private readonly durations = new Emitter<number | null>();
-  private readonly positions = new Emitter<number>();
+  private readonly positions = new Emitter<{ position: number; lead: number }>();
   private readonly states = new Emitter<PlayerState>();
 
   constructor(private readonly sources: Map<string, FakeSource>) {}
@@ -69,7 +69,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positionMs = 0;
     const duration = clip.endMs - clip.startMs;
     this.durations.emit(duration);
-    this.positions.emit(0);
+    this.positions.emit({ position: 0, lead: 0 });
     if (this.state.processingState === 'completed') this.setState(this.state.playing, 'ready');
     return duration;
   }
@@ -95,7 +95,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.record('stop');
     this.positionMs = 0;
-    this.positions.emit(0);
+    this.positions.emit({ position: 0, lead: 0 });
     this.setState(false, 'idle');
   }
 
@@ -103,7 +103,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.record(`seek ${positionMs}`);
     this.positionMs = positionMs;
     if (this.state.processingState === 'completed') this.setState(this.state.playing, 'ready');
-    this.positions.emit(positionMs);
+    this.positions.emit({ position: positionMs, lead: 0 });
   }
 
   async dispose(): Promise<void> {
@@ -115,18 +115,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.durations.add(listener);
   }
 
-  onPosition(listener: (positionMs: number) => void): () => void {
-    return this.positions.add(listener);
+  onPosition(listener: (positionMs: number, leadMs: number) => void): () => void {
+    return this.positions.add(({ position, lead }) => listener(position, lead));
   }
 
   onState(listener: (state: PlayerState) => void): () => void {
     return this.states.add(listener);
   }
 
-  /** Reports a playback position, as the player does while playing. */
-  emitPosition(positionMs: number): void {
+  /** Reports a playback position, as the player does while playing, with the lead of the frame that read it. */
+  emitPosition(positionMs: number, leadMs = 0): void {
     this.positionMs = positionMs;
-    this.positions.emit(positionMs);
+    this.positions.emit({ position: positionMs, lead: leadMs });
   }
 
   /** Plays to the end of the source or clip: the end position is reported, then "completed". */

@@ -34,8 +34,12 @@ export interface AudioPlayer {
   dispose(): Promise<void>;
   /** Reports the duration of each loaded source (null when unknown); returns the unsubscribe function. */
   onDuration(listener: (durationMs: number | null) => void): () => void;
-  /** Reports the position repeatedly while playing, and after a seek; returns the unsubscribe function. */
-  onPosition(listener: (positionMs: number) => void): () => void;
+  /**
+   * Reports the position repeatedly while playing, and after a seek; returns the unsubscribe function.
+   * Beside it, the lead: how far the recording will have moved on by the time a frame drawn now is seen
+   * (0 when not known, and in reports outside playback). The position itself is never moved by it.
+   */
+  onPosition(listener: (positionMs: number, leadMs: number) => void): () => void;
   /** Reports every change of the player state; returns the unsubscribe function. */
   onState(listener: (state: PlayerState) => void): () => void;
 }

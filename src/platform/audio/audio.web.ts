@@ -22,12 +22,13 @@ export type MediaElement = Pick<
 
 /** The display's frames; tests hand in frames they run by hand. */
 export interface FrameSource {
-  request(callback: () => void): number;
+  /** Calls back once at the start of the next frame, with that frame's time in milliseconds. */
+  request(callback: (frameTime: number) => void): number;
   cancel(handle: number): void;
 }
 
 const displayFrames: FrameSource = {
-  request: (callback) => requestAnimationFrame(() => callback()),
+  request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
@@ -40,6 +41,19 @@ export interface ResolvedFile {
 export type FileResolver = (path: string) => Promise<ResolvedFile>;
 
 const HAVE_METADATA = 1;
+/** Gaps between frames longer than this (a hidden page, a stall) say nothing about the display's pace. */
+const LONGEST_FRAME_MS = 100;
+
+/**
+ * How far ahead of the clock just read the recording will be when the frame being drawn now is seen:
+ * that frame is shown at the next display refresh, one frame interval later, by when the recording has
+ * moved on by the interval times the rate. Never more than one frame, so a change drawn on it is seen at
+ * most one frame early; none while the interval is not yet known.
+ */
+export function frameLead(frameIntervalMs: number | null, rate: number): number {
+  if (frameIntervalMs === null || !(frameIntervalMs > 0) || !(rate > 0)) return 0;
+  return Math.round(Math.min(frameIntervalMs, LONGEST_FRAME_MS) * rate);
+}
 
 class Emitter<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -87,8 +101,11 @@ export class ElementAudioPlayer implements AudioPlayer {
   private disposed = false;
   private lastDuration: number | null | undefined;
   private lastPosition: number | undefined;
+  private lastFrameTime: number | undefined;
+  /** The display's frame interval, smoothed over the last frames; null until two frames have come. */
+  private frameInterval: number | null = null;
   private readonly durations = new Emitter<number | null>();
-  private readonly positions = new Emitter<number>();
+  private readonly positions = new Emitter<{ position: number; lead: number }>();
   private readonly states = new Emitter<PlayerState>();
   private readonly handlers: Record<string, () => void> = {
     durationchange: () => this.reportDuration(),
@@ -232,8 +249,8 @@ export class ElementAudioPlayer implements AudioPlayer {
     return this.durations.add(listener);
   }
 
-  onPosition(listener: (positionMs: number) => void): () => void {
-    return this.positions.add(listener);
+  onPosition(listener: (positionMs: number, leadMs: number) => void): () => void {
+    return this.positions.add(({ position, lead }) => listener(position, lead));
   }
 
   onState(listener: (state: PlayerState) => void): () => void {
@@ -284,15 +301,28 @@ export class ElementAudioPlayer implements AudioPlayer {
     this.setProcessing('completed');
   }
 
-  /** One display frame while playing: the clock is read once; an unmoved clock reports nothing. */
-  private readonly frame = (): void => {
+  /**
+   * One display frame while playing: the clock is read once; an unmoved clock reports nothing. The
+   * position reported is the clock's own; the lead beside it tells how far ahead the recording will be
+   * when this frame is seen, for what is drawn to match the voice (see `frameLead`).
+   */
+  private readonly frame = (frameTime: number): void => {
     this.frameHandle = undefined;
     if (this.disposed || !this.state.playing) return;
+    this.measureFrame(frameTime);
     if (this.checkClipEnd()) return;
     const position = this.currentPosition();
-    if (position !== this.lastPosition) this.emitPosition(position);
+    if (position !== this.lastPosition) this.emitPosition(position, frameLead(this.frameInterval, this.element.playbackRate));
     this.frameHandle = this.frames.request(this.frame);
   };
+
+  private measureFrame(frameTime: number): void {
+    const interval = this.lastFrameTime === undefined ? NaN : frameTime - this.lastFrameTime;
+    this.lastFrameTime = frameTime;
+    if (!(interval > 0 && interval <= LONGEST_FRAME_MS)) return;
+    // Smoothed, so one late frame does not move the lead by a whole frame.
+    this.frameInterval = this.frameInterval === null ? interval : this.frameInterval + (interval - this.frameInterval) / 8;
+  }
 
   /** Ends a clip whose end has been reached; tells whether it did. */
   private checkClipEnd(): boolean {
@@ -312,9 +342,9 @@ export class ElementAudioPlayer implements AudioPlayer {
     this.emitPosition(this.currentPosition());
   }
 
-  private emitPosition(position: number): void {
+  private emitPosition(position: number, lead = 0): void {
     this.lastPosition = position;
-    this.positions.emit(position);
+    this.positions.emit({ position, lead });
   }
 
   private reportDuration(): void {
@@ -326,6 +356,8 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   private startFrames(): void {
+    // The gap since the last frame before a pause is no frame interval.
+    this.lastFrameTime = undefined;
     if (this.frameHandle === undefined) this.frameHandle = this.frames.request(this.frame);
   }
 

@@ -11,6 +11,9 @@ export class ScriptedAudioElement extends EventTarget {
   readyState = 0;
   error: MediaError | null = null;
   paused = true;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = true;
   private time = 0;
 
   /** Gives the length in seconds of an address this element can play, undefined for one that fails to load. */
@@ -30,6 +33,7 @@ export class ScriptedAudioElement extends EventTarget {
   load(): void {
     this.paused = true;
     this.time = 0;
+    this.playbackRate = this.defaultPlaybackRate;
     this.readyState = 0;
     this.duration = Number.NaN;
     if (this.src === '') return;
@@ -76,14 +80,16 @@ export const asMediaElement = (element: ScriptedAudioElement): MediaElement => e
 
 /** Display frames the test runs one at a time. */
 export class HandFrames implements FrameSource {
-  private pending = new Map<number, () => void>();
+  private pending = new Map<number, (frameTime: number) => void>();
   private next = 1;
+  /** The time of the last frame run. */
+  time = 0;
 
   get waiting(): number {
     return this.pending.size;
   }
 
-  request(callback: () => void): number {
+  request(callback: (frameTime: number) => void): number {
     const handle = this.next++;
     this.pending.set(handle, callback);
     return handle;
@@ -93,9 +99,11 @@ export class HandFrames implements FrameSource {
     this.pending.delete(handle);
   }
 
-  run(): void {
+  /** Runs the frame due at `frameTime` (by default one 60 Hz frame after the last). */
+  run(frameTime = this.time + 1000 / 60): void {
+    this.time = frameTime;
     const due = [...this.pending.values()];
     this.pending.clear();
-    for (const callback of due) callback();
+    for (const callback of due) callback(frameTime);
   }
 }
