@@ -1,6 +1,7 @@
 import { RecordFields } from './RecordFields';
 import { StoreError, StoreErrorCode } from './StoreError';
 import { RECORD_TAG_BASE, Tag } from './tags';
+import { decodeShortUtf8 } from './utf8';
 
 // Plain constants: the switch below runs for every value of every record when a box opens.
 const {
@@ -20,6 +21,8 @@ const {
 import type { TypeRegistry } from './TypeRegistry';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** Texts up to this length are decoded in plain code; longer ones by the platform's decoder, which is faster for them. */
+const SHORT_TEXT_BYTES = 256;
 /** Deeper nesting than this is taken as damage rather than risking the call stack. */
 const MAX_DEPTH = 200;
 
@@ -96,15 +99,10 @@ export class BinaryReader {
     this.need(count, 'a string');
     const start = this.position;
     this.position += count;
-    if (count <= 64) {
-      let ascii = '';
-      let i = start;
-      for (; i < start + count; i++) {
-        const b = this.data[i]!;
-        if (b >= 0x80) break;
-        ascii += String.fromCharCode(b);
-      }
-      if (i === start + count) return ascii;
+    if (count <= SHORT_TEXT_BYTES) {
+      const text = decodeShortUtf8(this.data, start, start + count);
+      if (text === null) throw new StoreError(StoreErrorCode.BadUtf8, `string of ${count} bytes at ${start} is not valid UTF-8`);
+      return text;
     }
     try {
       return decoder.decode(this.data.subarray(start, start + count));
@@ -151,15 +149,20 @@ export class BinaryReader {
         for (let i = 0; i < count; i++) list[i] = this.readUtf8(this.readUint32());
         return list;
       }
-      case LIST:
-        return this.nested(() => {
+      case LIST: {
+        this.enter();
+        try {
           const count = this.readCount(1);
           const list = new Array<unknown>(count);
           for (let i = 0; i < count; i++) list[i] = this.readValue();
           return list;
-        });
-      case MAP:
-        return this.nested(() => {
+        } finally {
+          this.depth--;
+        }
+      }
+      case MAP: {
+        this.enter();
+        try {
           const count = this.readCount(2);
           const map = new Map<unknown, unknown>();
           for (let i = 0; i < count; i++) {
@@ -167,11 +170,21 @@ export class BinaryReader {
             map.set(key, this.readValue());
           }
           return map;
-        });
+        } finally {
+          this.depth--;
+        }
+      }
     }
     if (tag >= RECORD_TAG_BASE) {
       const adapter = this.registry?.forTypeId(tag - RECORD_TAG_BASE);
-      if (adapter) return this.nested(() => this.readRecord(adapter.read.bind(adapter), tag));
+      if (adapter) {
+        this.enter();
+        try {
+          return this.readRecord(adapter, tag);
+        } finally {
+          this.depth--;
+        }
+      }
     }
     throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
   }
@@ -187,9 +200,9 @@ export class BinaryReader {
     return new RecordFields(typeName, values);
   }
 
-  private readRecord(read: (reader: BinaryReader) => unknown, tag: number): unknown {
+  private readRecord(adapter: { read(reader: BinaryReader): unknown }, tag: number): unknown {
     try {
-      return read(this);
+      return adapter.read(this);
     } catch (error) {
       if (error instanceof StoreError) throw error;
       throw new StoreError(StoreErrorCode.RecordFailed, `record codec for tag ${tag} failed: ${String(error)}`, {
@@ -222,14 +235,10 @@ export class BinaryReader {
     return list;
   }
 
-  private nested<R>(read: () => R): R {
+  /** One level deeper; each caller steps back up in a `finally` (no closure per value: a box holds many). */
+  private enter(): void {
     if (++this.depth > MAX_DEPTH) {
       throw new StoreError(StoreErrorCode.BadValue, `values nested deeper than ${MAX_DEPTH}`);
-    }
-    try {
-      return read();
-    } finally {
-      this.depth--;
     }
   }
 }
