@@ -1,5 +1,3 @@
-// First, so that the file system's worker starts up while the rest of the bundle is evaluated.
-import './platform/fs/opfsEarly.web';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/400-italic.css';
 import '@fontsource/montserrat/700.css';

@@ -149,20 +149,15 @@ export class BinaryReader {
         for (let i = 0; i < count; i++) list[i] = this.readUtf8(this.readUint32());
         return list;
       }
-      case LIST: {
-        this.enter();
-        try {
+      case LIST:
+        return this.nested(() => {
           const count = this.readCount(1);
           const list = new Array<unknown>(count);
           for (let i = 0; i < count; i++) list[i] = this.readValue();
           return list;
-        } finally {
-          this.depth--;
-        }
-      }
-      case MAP: {
-        this.enter();
-        try {
+        });
+      case MAP:
+        return this.nested(() => {
           const count = this.readCount(2);
           const map = new Map<unknown, unknown>();
           for (let i = 0; i < count; i++) {
@@ -170,21 +165,11 @@ export class BinaryReader {
             map.set(key, this.readValue());
           }
           return map;
-        } finally {
-          this.depth--;
-        }
-      }
+        });
     }
     if (tag >= RECORD_TAG_BASE) {
       const adapter = this.registry?.forTypeId(tag - RECORD_TAG_BASE);
-      if (adapter) {
-        this.enter();
-        try {
-          return this.readRecord(adapter, tag);
-        } finally {
-          this.depth--;
-        }
-      }
+      if (adapter) return this.nested(() => this.readRecord(adapter.read.bind(adapter), tag));
     }
     throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
   }
@@ -200,9 +185,9 @@ export class BinaryReader {
     return new RecordFields(typeName, values);
   }
 
-  private readRecord(adapter: { read(reader: BinaryReader): unknown }, tag: number): unknown {
+  private readRecord(read: (reader: BinaryReader) => unknown, tag: number): unknown {
     try {
-      return adapter.read(this);
+      return read(this);
     } catch (error) {
       if (error instanceof StoreError) throw error;
       throw new StoreError(StoreErrorCode.RecordFailed, `record codec for tag ${tag} failed: ${String(error)}`, {
@@ -235,10 +220,14 @@ export class BinaryReader {
     return list;
   }
 
-  /** One level deeper; each caller steps back up in a `finally` (no closure per value: a box holds many). */
-  private enter(): void {
+  private nested<R>(read: () => R): R {
     if (++this.depth > MAX_DEPTH) {
       throw new StoreError(StoreErrorCode.BadValue, `values nested deeper than ${MAX_DEPTH}`);
+    }
+    try {
+      return read();
+    } finally {
+      this.depth--;
     }
   }
 }

@@ -1,6 +1,5 @@
 import { UnavailableError } from '../UnavailableError';
 import { LockedError, type FileHandle, type FileLock, type FileSystem } from './fs';
-import { opfsAvailable, startOpfsWorker, takeEarlyOpfsWorker } from './earlyWorker';
 import type { OpfsCall, OpfsResponse } from './opfsWorker';
 
 const DOCUMENTS = '/documents';
@@ -11,12 +10,13 @@ const LOCK_WAIT_MS = 1000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
-/** The worker the bundle started while it loaded, or a new one. */
 function startWorker(): Worker {
-  return takeEarlyOpfsWorker() ?? startOpfsWorker();
+  return new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
 }
 
-const isSupported = opfsAvailable;
+function isSupported(): boolean {
+  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
 
 function toError(response: Extract<OpfsResponse, { ok: false }>): Error {
   if (response.name === 'LockedError') return new LockedError(response.path);
