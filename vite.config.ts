@@ -79,8 +79,7 @@ export default defineConfig(({ mode }) => {
       splashFirst(),
       VitePWA({
         registerType: 'autoUpdate',
-        // Inline: the registration waits for the page's load event all the same, and the parser does not wait for a file.
-        injectRegister: 'inline',
+        injectRegister: 'auto',
         devOptions: { enabled: false },
         workbox: {
           // What the app needs offline: every browser it supports reads woff2, so the woff copies stay out, and so do
