@@ -46,16 +46,22 @@ function splashFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html
-          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-            // A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
-            const start =
-              `<script>(function () { function start() { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
-              `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
-              `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
-            return `<link rel="modulepreload" crossorigin href="${src}">\n    ${start}`;
-          })
-          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, (_tag, href: string) => `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">`);
+        // The style sheet goes before the start script, which takes it into use as the bundle starts: switched on as
+        // soon as it loaded, it would make the browser recompute every style just before the splash's first frame.
+        let styles = '';
+        const rest = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/, (_tag, href: string) => {
+          styles = `<link rel="stylesheet" crossorigin href="${href}" media="print" id="app-styles">\n    `;
+          return '';
+        });
+        return rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+          // A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
+          const start =
+            `<script>(function () { function start() { var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
+            `var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
+            `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
+            `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
+          return `${styles}<link rel="modulepreload" crossorigin href="${src}">\n    ${start}`;
+        });
       },
     },
   };

@@ -33,6 +33,9 @@ interface StartTimes {
   tiles: number;
 }
 
+/** Printed by the page once the tiles show: waiting for it runs no script of the runner in the page during the start. */
+const TILES_SHOWN = 'startup-bench: home tiles shown';
+
 /**
  * Noted in the page's clock (milliseconds since the navigation) on the first frame that shows each thing.
  * A string, since the runner's compiler would put helpers of its own into a function handed to the page.
@@ -46,7 +49,10 @@ const WATCH_START = `
     if (marks.splash === undefined && splashLogo()) marks.splash = time;
     if (marks.appSplash === undefined && document.querySelector('[data-route="/"]')) marks.appSplash = time;
     if (marks.mainPage === undefined && document.querySelector('[data-route="mainpage"]')) marks.mainPage = time;
-    if (marks.tiles === undefined && document.querySelector('[data-testid="main-card"]')) marks.tiles = time;
+    if (marks.tiles === undefined && document.querySelector('[data-testid="main-card"]')) {
+      marks.tiles = time;
+      console.log(${JSON.stringify(TILES_SHOWN)});
+    }
     if (marks.tiles === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -67,12 +73,14 @@ async function measureStart(context: BrowserContext, url: string, rate: number):
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(WATCH_START);
   if (process.env.STARTUP_BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.text()));
+  // Polling from the runner (waitForFunction) would put the runner's own script into the page at its load event, in
+  // the middle of the start; the page's console line costs nothing there.
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === TILES_SHOWN, timeout: 60_000 });
   await page.goto(url);
-  await page
-    .waitForFunction(() => (window as unknown as { startMarks: { tiles?: number } }).startMarks.tiles !== undefined, undefined, { timeout: 60_000, polling: 100 })
+  await shown
     .catch(async (error: unknown) => {
-      const shown = await page.evaluate(() => ({ marks: (window as unknown as { startMarks: unknown }).startMarks, cards: document.querySelectorAll('[data-testid="main-card"]').length, text: document.body.innerText.slice(0, 300) }));
-      throw new Error(`No home tiles: ${JSON.stringify(shown)}`, { cause: error });
+      const seen = await page.evaluate(() => ({ marks: (window as unknown as { startMarks: unknown }).startMarks, cards: document.querySelectorAll('[data-testid="main-card"]').length, text: document.body.innerText.slice(0, 300) }));
+      throw new Error(`No home tiles: ${JSON.stringify(seen)}`, { cause: error });
     });
   const times = await page.evaluate(() => {
     const marks = (window as unknown as { startMarks: { splash?: number; appSplash?: number; mainPage?: number; tiles: number } }).startMarks;

@@ -1,6 +1,7 @@
 import { RecordFields } from './RecordFields';
 import { StoreError, StoreErrorCode } from './StoreError';
 import { RECORD_TAG_BASE, Tag } from './tags';
+import { decodeShortUtf8 } from './utf8';
 
 // Plain constants: the switch below runs for every value of every record when a box opens.
 const {
@@ -20,6 +21,8 @@ const {
 import type { TypeRegistry } from './TypeRegistry';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** Texts up to this length are decoded in plain code; longer ones by the platform's decoder, which is faster for them. */
+const SHORT_TEXT_BYTES = 256;
 /** Deeper nesting than this is taken as damage rather than risking the call stack. */
 const MAX_DEPTH = 200;
 
@@ -96,15 +99,10 @@ export class BinaryReader {
     this.need(count, 'a string');
     const start = this.position;
     this.position += count;
-    if (count <= 64) {
-      let ascii = '';
-      let i = start;
-      for (; i < start + count; i++) {
-        const b = this.data[i]!;
-        if (b >= 0x80) break;
-        ascii += String.fromCharCode(b);
-      }
-      if (i === start + count) return ascii;
+    if (count <= SHORT_TEXT_BYTES) {
+      const text = decodeShortUtf8(this.data, start, start + count);
+      if (text === null) throw new StoreError(StoreErrorCode.BadUtf8, `string of ${count} bytes at ${start} is not valid UTF-8`);
+      return text;
     }
     try {
       return decoder.decode(this.data.subarray(start, start + count));
