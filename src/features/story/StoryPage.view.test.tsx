@@ -2,7 +2,7 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
-import { PreferencesHelper } from '../../helper/PreferencesHelper';
+import { HIDE_TRANSLATIONS_KEY, PreferencesHelper } from '../../helper/PreferencesHelper';
 import { darkTheme, lightTheme } from '../../helper/themes';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
@@ -37,9 +37,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(notes: ImportantInStory[], theme: Theme = lightTheme, downloaded = true): Promise<FakePlatform> {
+/** The story page of a two-sentence story; the preferences already hold `stored`. */
+async function show(notes: ImportantInStory[], theme: Theme = lightTheme, downloaded = true, stored: Record<string, boolean> = {}): Promise<FakePlatform> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const platform = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) await platform.preferences.setBool(key, value);
   platform.audio.addSource(FILE, { durationMs: 65_000 });
   await platform.fileSystem.writeAll(FILE, new Uint8Array([1]));
   platform.network.setConnection('none');
@@ -113,5 +115,40 @@ describe('StoryPage view', () => {
     fireEvent.click(button);
     expect(await screen.findByText('Audio Unavailable')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
+const translations = () => screen.getAllByTestId('sentence-row').map((row) => within(row).queryByTestId('translation')?.textContent ?? 'hidden');
+
+describe('hideable translations', () => {
+  it('the app bar control hides every translation and stores the choice; a tap on a hidden one shows it alone; copy and highlight unchanged', async () => {
+    const platform = await show([]);
+    expect(translations()).toEqual(['One.', 'Two.']);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Hide translations' })));
+    expect(translations()).toEqual(['hidden', 'hidden']);
+    expect(platform.preferences.snapshot()[HIDE_TRANSLATIONS_KEY]).toBe(true);
+
+    fireEvent.click(within(screen.getAllByTestId('sentence-row')[1]!).getByText('Tap to show the translation'));
+    expect(translations()).toEqual(['hidden', 'Two.']);
+
+    fireEvent.click(screen.getByTestId('copy-sentences'));
+    await vi.waitFor(() => expect(platform.clipboard.text).toBe('Titel\nEins. Zwei.\n\nTitle\nOne. Two.'));
+    fireEvent.click(screen.getByTestId('player-button'));
+    act(() => platform.audio.last!.emitPosition(2500));
+    expect(screen.getAllByTestId('sentence-row').map((row) => row.dataset.highlighted)).toEqual(['false', 'true']);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Show translations' })));
+    expect(translations()).toEqual(['One.', 'Two.']);
+    expect(platform.preferences.snapshot()[HIDE_TRANSLATIONS_KEY]).toBe(false);
+  });
+
+  it.each([
+    ['without notes', []],
+    ['with notes', [new ImportantInStory({ title: ['Hinweis', '', ''], description: ['Text', '', ''] })]],
+  ])('%s, a stored choice to hide them holds from the start, every row hidden again', async (_name, notes) => {
+    await show(notes, lightTheme, true, { [HIDE_TRANSLATIONS_KEY]: true });
+    await vi.waitFor(() => expect(translations()).toEqual(['hidden', 'hidden']));
+    expect(screen.getByTestId('toggle-translations').getAttribute('aria-pressed')).toBe('true');
   });
 });
