@@ -2,14 +2,11 @@ import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startContentServer, type ContentServer } from './contentServer.ts';
+import type { ContentServer } from './contentServer.ts';
 import { basicAuthorization } from './couchClient.ts';
+import { ADMIN, asAdmin, startTestServer } from './testServer.ts';
 import { seededRandom } from '../src/testing/seededRandom.ts';
 
-const FIXTURES = fileURLToPath(new URL('./fixtures/categories/', import.meta.url));
-const ADMIN = { name: 'keeper', password: 'correct horse battery staple' };
-const asAdmin = { Authorization: basicAuthorization(ADMIN) };
 const asReader = { Authorization: basicAuthorization({ name: 'reader', password: 'reader-password' }) };
 const json = { 'Content-Type': 'application/json' };
 
@@ -53,15 +50,7 @@ async function footprint(): Promise<unknown> {
 beforeAll(async () => {
   mediaDir = await mkdtemp(path.join(tmpdir(), 'media-'));
   await writeFile(path.join(mediaDir, 'story_001.mp3'), Buffer.alloc(32, 1));
-  server = await startContentServer({
-    port: 0,
-    dataDir: null,
-    adminName: ADMIN.name,
-    adminPassword: ADMIN.password,
-    appOrigins: [],
-    mediaDir,
-    seed: true,
-    contentDir: FIXTURES,
+  server = await startTestServer(mediaDir, {
     // This file sends wrong credentials by the hundred; the limit on them is tested on its own.
     loginLimits: { freeAttempts: 1_000_000 },
     log: (line) => engineLog.push(line),
@@ -147,17 +136,7 @@ describe('hostile requests', () => {
   });
 
   it('cuts an answer to a reader that grows beyond the cap', async () => {
-    const small = await startContentServer({
-      port: 0,
-      dataDir: null,
-      adminName: ADMIN.name,
-      adminPassword: ADMIN.password,
-      appOrigins: [],
-      mediaDir,
-      seed: true,
-      contentDir: FIXTURES,
-      limits: { maxReaderAnswerBytes: 1000 },
-    });
+    const small = await startTestServer(mediaDir, { limits: { maxReaderAnswerBytes: 1000 } });
     try {
       const one = await fetch(`${small.url}/production/_all_docs`);
       expect(one.status).toBe(200);

@@ -3,15 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startContentServer, type ContentServer, type ContentServerOptions } from './contentServer.ts';
+import type { ContentServer, ContentServerOptions } from './contentServer.ts';
 import { basicAuthorization } from './couchClient.ts';
 import { LoginLimiter } from './loginLimiter.ts';
 import { clientPouch } from './pouchApp.ts';
+import { ADMIN, asAdmin, startTestServer } from './testServer.ts';
 
-const FIXTURES = fileURLToPath(new URL('./fixtures/categories/', import.meta.url));
-const ADMIN = { name: 'keeper', password: 'correct horse battery staple' };
-const asAdmin = { Authorization: basicAuthorization(ADMIN) };
 
 let mediaDir: string;
 const servers: ContentServer[] = [];
@@ -26,17 +23,7 @@ afterAll(async () => {
 });
 
 async function start(extra: Partial<ContentServerOptions> = {}): Promise<ContentServer> {
-  const server = await startContentServer({
-    port: 0,
-    dataDir: null,
-    adminName: ADMIN.name,
-    adminPassword: ADMIN.password,
-    appOrigins: [],
-    mediaDir,
-    seed: true,
-    contentDir: FIXTURES,
-    ...extra,
-  });
+  const server = await startTestServer(mediaDir, extra);
   servers.push(server);
   return server;
 }
