@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import type { ScrollController } from '../../toolkit/ScrollController';
 import { UniversalContainer } from '../../widgets/UniversalContainer';
 import { ResultRing } from './ResultRing';
 
@@ -59,5 +60,21 @@ export function ResultCard({ matched, total, testId, label }: { matched: number;
         </Typography>
       </Stack>
     </PracticeCard>
+  );
+}
+
+/** The scrolling column of cards of a practice body; the controller scrolls it to the end as results come. */
+export function PracticeScroll({ controller, children }: { controller: ScrollController; children: ReactNode }) {
+  return (
+    <Box
+      ref={(element: HTMLElement | null) => {
+        controller.element = element;
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'auto' }}
+    >
+      <Stack spacing={2} sx={{ p: 2 }}>
+        {children}
+      </Stack>
+    </Box>
   );
 }

@@ -18,7 +18,7 @@ import { useProviders } from '../../toolkit/AppProviders';
 import { State } from '../../toolkit/State';
 import { useTr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
-import { MarkedWords, PracticeCard, ResultCard } from './PracticeCards';
+import { MarkedWords, PracticeCard, PracticeScroll, ResultCard } from './PracticeCards';
 import { SentenceClipButton, SLOW_RATE, type _PracticeSentenceAudioState } from './PracticeSentenceAudio';
 import { getDifferentWordPositions, matchPercentage } from './wordComparison';
 import { ScrollController } from '../../toolkit/ScrollController';
@@ -181,53 +181,46 @@ export function SpeakTestWidget({ sentence, audio }: { sentence: string; audio?:
   const wordColour = theme.typography.bodyLarge.color;
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        ref={(element: HTMLElement | null) => {
-          state.scrollController.element = element;
-        }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'auto' }}
-      >
-        <Stack spacing={2} sx={{ p: 2 }}>
-          <PracticeCard>
-            <Typography variant="bodyMedium">{tr('Tap the mic and say the sentence')}</Typography>
-          </PracticeCard>
-          <PracticeCard>
-            <Typography variant="bodyLarge">{tr('Sentence to pronounce')}</Typography>
-            <Divider sx={{ my: 1 }} />
-            {state.showResult && state.missedWordPositions.length > 0 ? (
-              <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }}>
-                <MarkedWords
-                  text={state.sentence}
-                  marked={state.missedWordPositions}
-                  markColour={MISMATCH_RED}
-                  colour={wordColour}
-                  markAttribute="data-missed"
-                  testId="sentence-missed"
-                />
-                {audio && <SentenceClipButton state={audio} rate={SLOW_RATE} />}
-              </Stack>
-            ) : (
-              <Typography variant="bodyMedium" data-testid="sentence">
-                {state.sentence}
-              </Typography>
-            )}
-          </PracticeCard>
-          <PracticeCard>
-            <Typography variant="bodyLarge">{tr('Your sentence')}</Typography>
-            <Divider sx={{ my: 1 }} />
-            <MarkedWords
-              text={state.recognizedText}
-              marked={state.showResult ? state.differentWordPositions : []}
-              markColour={MISMATCH_RED}
-              colour={wordColour}
-              markAttribute="data-mismatch"
-              testId="recognized"
-            />
-          </PracticeCard>
-          {state.showResult && <BannerAdManager />}
-          {state.showResult && <ResultCard matched={state.matchedWords} total={state.wordCount} testId="matched-ring" label={tr('Matched\nwords')} />}
-        </Stack>
-      </Box>
+      <PracticeScroll controller={state.scrollController}>
+        <PracticeCard>
+          <Typography variant="bodyMedium">{tr('Tap the mic and say the sentence')}</Typography>
+        </PracticeCard>
+        <PracticeCard>
+          <Typography variant="bodyLarge">{tr('Sentence to pronounce')}</Typography>
+          <Divider sx={{ my: 1 }} />
+          {state.showResult && state.missedWordPositions.length > 0 ? (
+            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }}>
+              <MarkedWords
+                text={state.sentence}
+                marked={state.missedWordPositions}
+                markColour={MISMATCH_RED}
+                colour={wordColour}
+                markAttribute="data-missed"
+                testId="sentence-missed"
+              />
+              {audio && <SentenceClipButton state={audio} rate={SLOW_RATE} />}
+            </Stack>
+          ) : (
+            <Typography variant="bodyMedium" data-testid="sentence">
+              {state.sentence}
+            </Typography>
+          )}
+        </PracticeCard>
+        <PracticeCard>
+          <Typography variant="bodyLarge">{tr('Your sentence')}</Typography>
+          <Divider sx={{ my: 1 }} />
+          <MarkedWords
+            text={state.recognizedText}
+            marked={state.showResult ? state.differentWordPositions : []}
+            markColour={MISMATCH_RED}
+            colour={wordColour}
+            markAttribute="data-mismatch"
+            testId="recognized"
+          />
+        </PracticeCard>
+        {state.showResult && <BannerAdManager />}
+        {state.showResult && <ResultCard matched={state.matchedWords} total={state.wordCount} testId="matched-ring" label={tr('Matched\nwords')} />}
+      </PracticeScroll>
       <Box sx={{ height: 100, flexShrink: 0 }} />
       <Box sx={{ position: 'absolute', bottom: 24, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
         <Fab

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -19,7 +18,7 @@ import { useStateObject } from '../../toolkit/useStateObject';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { shuffled, type RandomSource } from '../../helper/shuffle';
-import { MarkedWords, PracticeCard, ResultCard } from './PracticeCards';
+import { MarkedWords, PracticeCard, PracticeScroll, ResultCard } from './PracticeCards';
 import { comparePlacedWords, matchPercentage, rawPercentage } from './wordComparison';
 import { ScrollController } from '../../toolkit/ScrollController';
 
@@ -162,63 +161,56 @@ export function WritingTestWidget({ sentence, random }: { sentence: string; rand
   const ink = inkFor(isDark);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box
-        ref={(element: HTMLElement | null) => {
-          state.scrollController.element = element;
-        }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'auto' }}
-      >
-        <Stack spacing={2} sx={{ p: 2 }}>
-          <PracticeCard>
-            <Typography variant="bodyMedium">{tr('Tap on the random words to form a correct sentence')}</Typography>
-          </PracticeCard>
-          {!state.showResult && (
-            <>
-              <PracticeCard minHeight={120}>
-                <Typography variant="bodyLarge">{tr('Your sentence')}</Typography>
-                <Divider sx={{ my: 1 }} />
-                <WordFlow testId="selected-words">
-                  {state.selectedWords.map((word, index) => (
-                    <Box key={index}>{state.buildClickableWordButton(word, true, isDark)}</Box>
-                  ))}
-                </WordFlow>
-              </PracticeCard>
-              <PracticeCard>
-                <Typography variant="bodyLarge">{tr('Random words')}</Typography>
-                <Divider sx={{ my: 1 }} />
-                <WordFlow testId="random-words">
-                  {state.randomWords.map((word, index) => (
-                    <Box key={index}>{state.buildClickableWordButton(word, false, isDark)}</Box>
-                  ))}
-                </WordFlow>
-              </PracticeCard>
-            </>
-          )}
-          {state.showResult && (
-            <>
-              <PracticeCard>
-                <Typography variant="bodyLarge">{tr('Original sentence:')}</Typography>
-                <Divider sx={{ my: 1 }} />
-                <Typography variant="bodyMedium">{state.sentence}</Typography>
-              </PracticeCard>
-              <PracticeCard>
-                <Typography variant="bodyLarge">{tr('Your created sentence:')}</Typography>
-                <Divider sx={{ my: 1 }} />
-                <MarkedWords
-                  text={state.createdSentence}
-                  marked={state.differentWordPositions}
-                  markColour={MISPLACED_RED}
-                  colour={ink}
-                  markAttribute="data-misplaced"
-                  testId="created-sentence"
-                />
-              </PracticeCard>
-              <BannerAdManager />
-              <ResultCard matched={state.correctWords} total={state.wordCount} testId="correct-ring" label={tr('Correct\nwords')} />
-            </>
-          )}
-        </Stack>
-      </Box>
+      <PracticeScroll controller={state.scrollController}>
+        <PracticeCard>
+          <Typography variant="bodyMedium">{tr('Tap on the random words to form a correct sentence')}</Typography>
+        </PracticeCard>
+        {!state.showResult && (
+          <>
+            <PracticeCard minHeight={120}>
+              <Typography variant="bodyLarge">{tr('Your sentence')}</Typography>
+              <Divider sx={{ my: 1 }} />
+              <WordFlow testId="selected-words">
+                {state.selectedWords.map((word, index) => (
+                  <Box key={index}>{state.buildClickableWordButton(word, true, isDark)}</Box>
+                ))}
+              </WordFlow>
+            </PracticeCard>
+            <PracticeCard>
+              <Typography variant="bodyLarge">{tr('Random words')}</Typography>
+              <Divider sx={{ my: 1 }} />
+              <WordFlow testId="random-words">
+                {state.randomWords.map((word, index) => (
+                  <Box key={index}>{state.buildClickableWordButton(word, false, isDark)}</Box>
+                ))}
+              </WordFlow>
+            </PracticeCard>
+          </>
+        )}
+        {state.showResult && (
+          <>
+            <PracticeCard>
+              <Typography variant="bodyLarge">{tr('Original sentence:')}</Typography>
+              <Divider sx={{ my: 1 }} />
+              <Typography variant="bodyMedium">{state.sentence}</Typography>
+            </PracticeCard>
+            <PracticeCard>
+              <Typography variant="bodyLarge">{tr('Your created sentence:')}</Typography>
+              <Divider sx={{ my: 1 }} />
+              <MarkedWords
+                text={state.createdSentence}
+                marked={state.differentWordPositions}
+                markColour={MISPLACED_RED}
+                colour={ink}
+                markAttribute="data-misplaced"
+                testId="created-sentence"
+              />
+            </PracticeCard>
+            <BannerAdManager />
+            <ResultCard matched={state.correctWords} total={state.wordCount} testId="correct-ring" label={tr('Correct\nwords')} />
+          </>
+        )}
+      </PracticeScroll>
       <Box sx={{ p: 2, pt: 1 }}>
         <CustomButton text={tr('Check Result')} onTap={() => state.checkResult()} />
       </Box>
