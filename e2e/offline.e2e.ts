@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage } from './browser';
@@ -59,8 +60,10 @@ afterAll(async () => {
 
 describe('the app served by npm start', () => {
   it('is the production bundle, built because there was none, on the printed URL', () => {
-    expect(output).toContain('no build yet');
-    expect(output).toContain(`${appOrigin}/`);
+    // Vite colours the URL when the terminal (or FORCE_COLOR) asks for colour.
+    const printed = stripVTControlCharacters(output);
+    expect(printed).toContain('no build yet');
+    expect(printed).toContain(`${appOrigin}/`);
   });
 
   it('starts offline after its first visit: the shell from its service worker, the content from the local store', async () => {
