@@ -37,7 +37,9 @@ interface StartTimes {
 const TILES_SHOWN = 'startup-bench: home tiles shown';
 
 /**
- * Noted in the page's clock (milliseconds since the navigation) on the first frame that shows each thing.
+ * Noted in the page's clock (milliseconds since the navigation) on the first frame that shows each thing: the
+ * moment that frame's callbacks run, after every task that built what it shows. (The frame's own timestamp is
+ * when the frame was due, which can lie long before a busy main thread got to it.)
  * A string, since the runner's compiler would put helpers of its own into a function handed to the page.
  */
 const WATCH_START = `
@@ -45,7 +47,8 @@ const WATCH_START = `
   window.startMarks = marks;
   const splashLogo = () => [...document.querySelectorAll('img[data-splash-logo], [data-route="/"] img')]
     .some((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0);
-  const frame = (time) => {
+  const frame = () => {
+    const time = performance.now();
     if (marks.splash === undefined && splashLogo()) marks.splash = time;
     if (marks.appSplash === undefined && document.querySelector('[data-route="/"]')) marks.appSplash = time;
     if (marks.mainPage === undefined && document.querySelector('[data-route="mainpage"]')) marks.mainPage = time;
