@@ -67,13 +67,19 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-async function measureStart(context: BrowserContext, url: string, rate: number): Promise<{ times: StartTimes; page: Page }> {
+async function measureStart(context: BrowserContext, url: string, rate: number, offline = false): Promise<{ times: StartTimes; page: Page }> {
   const page = await context.newPage();
   await page.setViewportSize(VIEWPORT);
   // A tab in the background gets no animation frames.
   await page.bringToFront();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (offline) {
+    // The context's offline switch does not reach navigator.onLine of a page opened after it (the app would take
+    // its online path and fail its fetch); the page's own emulation does, as on a device without a connection.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  }
   await page.addInitScript(WATCH_START);
   if (process.env.STARTUP_BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.text()));
   // Polling from the runner (waitForFunction) would put the runner's own script into the page at its load event, in
@@ -182,7 +188,7 @@ try {
     await context.setOffline(true);
     for (const rate of RATES) {
       for (let i = 0; i < STARTS; i++) {
-        const { times, page } = await measureStart(context, appUrl, rate);
+        const { times, page } = await measureStart(context, appUrl, rate, true);
         results.repeat![rate]!.push(times);
         await page.close();
       }
