@@ -90,6 +90,41 @@ try {
   const fs = new NodeFileSystem(root);
   const dir = await fs.documentsDir();
 
+  // The boxes of an offline start with 1,000 cached stories, opened as start-up opens them; first of all, so that
+  // the first open runs on code not yet optimised, as at start-up.
+  {
+    const startupFs = new NodeFileSystem(join(root, 'startup'));
+    const startupDir = await startupFs.documentsDir();
+    const { categories, scores } = await startupContent();
+    const db = new MyDB();
+    await db.initializeBoxes(startupFs);
+    await db.getCategoryItems().putAll(categories.map((category) => [category.id, category] as const));
+    await db.getCategoryUserScore().putAll(scores.map((score) => [score.id, score] as const));
+    await db.close();
+    const categorySize = await startupFs.size(`${startupDir}/${CATEGORY_BOX}.box`);
+    const categoryOpens: number[] = [];
+    const scoreOpens: number[] = [];
+    for (let round = 0; round < STARTUP_ROUNDS; round++) {
+      const store = newStore(startupFs, startupDir);
+      let opened!: Awaited<ReturnType<typeof store.openBox<Category>>>;
+      categoryOpens.push(await time(async () => (opened = await store.openBox<Category>(CATEGORY_BOX))));
+      const stories = opened.values().reduce((sum, category) => sum + category.stories.length, 0);
+      if (stories !== STARTUP_STORIES) throw new Error(`opened ${stories} stories`);
+      scoreOpens.push(await time(() => store.openBox<UserScore>(USER_SCORE_BOX)));
+      await store.close();
+    }
+    rows.push(
+      summarize(
+        `open box "category": ${categories.length} categories, ${STARTUP_STORIES.toLocaleString('en')} stories`,
+        categoryOpens,
+        `${(categorySize / 1e6).toFixed(1)} MB file; first (cold, as at start-up) ${categoryOpens[0]!.toFixed(1)} ms`,
+      ),
+    );
+    rows.push(
+      summarize(`open box "user_score": ${scores.length.toLocaleString('en')} records`, scoreOpens, `after "category"; first ${scoreOpens[0]!.toFixed(1)} ms`),
+    );
+  }
+
   // A box of 10,000 records with 27 entries in each list.
   const seed = newStore(fs, dir);
   const box = await seed.openBox<UserScore>(USER_SCORE_BOX);
@@ -149,33 +184,6 @@ try {
     rows.push(summarize(`one commit, box of ${COMMIT_RECORDS.toLocaleString('en')} records`, commits, 'opens the box anew each time'));
   }
 
-  // The boxes of an offline start with 1,000 cached stories, opened as start-up opens them.
-  {
-    const startupFs = new NodeFileSystem(join(root, 'startup'));
-    const startupDir = await startupFs.documentsDir();
-    const { categories, scores } = await startupContent();
-    const db = new MyDB();
-    await db.initializeBoxes(startupFs);
-    await db.getCategoryItems().putAll(categories.map((category) => [category.id, category] as const));
-    await db.getCategoryUserScore().putAll(scores.map((score) => [score.id, score] as const));
-    await db.close();
-    const categorySize = await startupFs.size(`${startupDir}/${CATEGORY_BOX}.box`);
-    const categoryOpens: number[] = [];
-    const scoreOpens: number[] = [];
-    for (let round = 0; round < STARTUP_ROUNDS; round++) {
-      const store = newStore(startupFs, startupDir);
-      let opened!: Awaited<ReturnType<typeof store.openBox<Category>>>;
-      categoryOpens.push(await time(async () => (opened = await store.openBox<Category>(CATEGORY_BOX))));
-      const stories = opened.values().reduce((sum, category) => sum + category.stories.length, 0);
-      if (stories !== STARTUP_STORIES) throw new Error(`opened ${stories} stories`);
-      scoreOpens.push(await time(() => store.openBox<UserScore>(USER_SCORE_BOX)));
-      await store.close();
-    }
-    rows.push(
-      summarize(`open box "category": ${categories.length} categories, ${STARTUP_STORIES.toLocaleString('en')} stories`, categoryOpens, `${(categorySize / 1e6).toFixed(1)} MB file`),
-    );
-    rows.push(summarize(`open box "user_score": ${scores.length.toLocaleString('en')} records`, scoreOpens, 'after "category", as at start-up'));
-  }
 } finally {
   await rm(root, { recursive: true, force: true });
 }
@@ -188,5 +196,5 @@ console.log(`Record store on Node ${process.version} (${process.platform}/${proc
 console.log(format(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const line of lines) console.log(format(line));
-const open = rows[0]!.median;
+const open = rows.find((row) => row.operation.startsWith(`open box of ${RECORDS.toLocaleString('en')}`))!.median;
 console.log(`\nOpening ${RECORDS.toLocaleString('en')} records: ${open.toFixed(1)} ms median, target < ${OPEN_TARGET_MS} ms: ${open < OPEN_TARGET_MS ? 'met' : 'NOT met'}`);
