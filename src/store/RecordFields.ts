@@ -83,9 +83,11 @@ export class RecordFields {
   map(index: number, name: string): Map<string, unknown> {
     const value = this.take(index, name);
     if (!(value instanceof Map)) throw this.wrong(index, name, 'a map', value);
-    for (const key of value.keys()) {
-      if (typeof key !== 'string') throw this.wrong(index, name, 'a map with string keys', value);
-    }
+    let stringKeys = true;
+    (value as Map<unknown, unknown>).forEach((_, key) => {
+      if (typeof key !== 'string') stringKeys = false;
+    });
+    if (!stringKeys) throw this.wrong(index, name, 'a map with string keys', value);
     return value as Map<string, unknown>;
   }
 }
