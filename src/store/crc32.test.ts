@@ -27,6 +27,11 @@ describe('crc32', () => {
     expect(crc32UsesWebAssembly()).toBe(true);
   });
 
+  it('checks a range longer than the WebAssembly memory may grow to in plain code, with the same result', () => {
+    const huge = Uint8Array.from({ length: 8 * 1024 * 1024 + 5 }, (_, i) => (i * 29 + (i >> 9)) & 0xff);
+    expect(crc32(huge)).toBe(zlibCrc32(huge));
+  });
+
   it('checks a long range after a longer one, so a grown memory never mixes in old bytes', () => {
     const long = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) & 0xff);
     const shorter = Uint8Array.from({ length: 5000 }, (_, i) => (i * 13 + 1) & 0xff);

@@ -143,6 +143,8 @@ const TABLE_BYTES = TABLES.length * 4;
 const PAGE = 65536;
 /** Below this many bytes the call and the copy into the module's memory cost more than they save. */
 const WASM_MIN_BYTES = 1024;
+/** The module's memory never shrinks: a frame longer than this (none of the app's) is checked in plain code. */
+const WASM_MAX_BYTES = 8 * 1024 * 1024;
 
 interface Native {
   crc: (start: number, end: number, crc: number) => number;
@@ -190,7 +192,7 @@ function room(memory: WebAssembly.Memory, bytes: number): boolean {
 /** Checksum of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const length = end - start;
-  if (length >= WASM_MIN_BYTES) {
+  if (length >= WASM_MIN_BYTES && length <= WASM_MAX_BYTES) {
     if (native === undefined) native = loadNative();
     if (native && room(native.memory, TABLE_BYTES + length)) {
       new Uint8Array(native.memory.buffer, TABLE_BYTES, length).set(bytes.subarray(start, end));
