@@ -64,7 +64,7 @@ describe('value encoding', () => {
 });
 
 describe('records and nesting', () => {
-  /** Type id 9: reads a record of one field whose value is read through `inner`. */
+  /** Type id 9: a record of one string field, index 0. */
   class Holder {
     constructor(readonly value: unknown) {}
   }

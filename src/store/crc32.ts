@@ -52,10 +52,11 @@ function finish(crc: number): number {
 /**
  * The same slicing-by-eight loop as WebAssembly: `crc(start, end, crc)` over its own memory, the tables at byte 0.
  * In the browser, plain code pays a bounds-checked load per byte and a slow start before it is optimised; a box
- * of several megabytes is checked at opening on the main thread, so this is where the time goes.
+ * of several megabytes is checked at opening on the main thread, so this is where the time goes. Built on first
+ * use, not when the module loads.
  */
 // prettier-ignore
-const WASM = Uint8Array.of(
+const wasmBytes = () => Uint8Array.of(
   0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
   // type 0: (i32, i32, i32) -> i32
   0x01, 0x08, 0x01, 0x60, 0x03, 0x7f, 0x7f, 0x7f, 0x01, 0x7f,
@@ -156,7 +157,7 @@ let native: Native | null | undefined;
 function loadNative(): Native | null {
   try {
     if (typeof WebAssembly !== 'object') return null;
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(WASM));
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(wasmBytes()));
     const memory = instance.exports['mem'] as WebAssembly.Memory;
     new Int32Array(memory.buffer, 0, TABLES.length).set(TABLES);
     const crc = instance.exports['crc'] as Native['crc'];
