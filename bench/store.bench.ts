@@ -1,9 +1,13 @@
-// Record store on Node's file system: opening a large progress box, single awaited puts, one progress commit.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Record store on Node's file system: opening a large progress box, single awaited puts, one progress commit,
+// and opening the two boxes an offline start-up opens (1,000 cached stories in categories of 50).
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MyDB, USER_SCORE_BOX } from '../src/helper/MyDB.ts';
+import { CATEGORY_BOX, MyDB, USER_SCORE_BOX } from '../src/helper/MyDB.ts';
+import { Category } from '../src/model/Category.ts';
+import { categoryFromMap } from '../src/model/categoryFromMap.ts';
 import { recordAdapters } from '../src/model/recordAdapters.ts';
+import { Story } from '../src/model/Story.ts';
 import { UserScore } from '../src/model/UserScore.ts';
 import { NodeFileSystem } from '../src/platform/fs/fs.node.ts';
 import { RecordStore } from '../src/store/RecordStore.ts';
@@ -15,6 +19,9 @@ const ENTRIES = 27;
 const PUTS = 1_000;
 const COMMIT_RECORDS = 1_000;
 const ROUNDS = 15;
+const STARTUP_STORIES = 1_000;
+const STORIES_PER_CATEGORY = 50;
+const STARTUP_ROUNDS = 25;
 const OPEN_TARGET_MS = 100;
 
 interface Row {
@@ -47,6 +54,30 @@ function newStore(fs: NodeFileSystem, dir: string): RecordStore {
   return store;
 }
 
+/** The start-up seed's content: the shipped categories' stories under fresh ids, 50 to a category, over the three levels. */
+async function startupContent(): Promise<{ categories: Category[]; scores: UserScore[] }> {
+  const files = ['firstSteps', 'dailyLife', 'cityAndCulture'];
+  const templates = await Promise.all(
+    files.map(async (name) => categoryFromMap(JSON.parse(await readFile(new URL(`../content/categories/${name}.json`, import.meta.url), 'utf8')))),
+  );
+  const pool = templates.flatMap((category) => category.stories);
+  const levels = ['easy', 'medium', 'hard'];
+  const categories: Category[] = [];
+  const scores: UserScore[] = [];
+  for (let made = 0, c = 0; made < STARTUP_STORIES; c++) {
+    const count = Math.min(STORIES_PER_CATEGORY, STARTUP_STORIES - made);
+    const template = templates[c % templates.length]!;
+    const own: Story[] = [];
+    for (let i = 0; i < count; i++, made++) {
+      const story = new Story({ ...pool[made % pool.length]!, id: `bench_${c}_${i}` });
+      own.push(story);
+      scores.push(UserScore.create(story.id, story.soundTime.length - 1));
+    }
+    categories.push(new Category({ id: `bench_${c}`, name: template.name.map((name) => `${name} ${c + 1}`), type: levels[c % levels.length]!, stories: own }));
+  }
+  return { categories, scores };
+}
+
 async function time(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -58,6 +89,41 @@ const rows: Row[] = [];
 try {
   const fs = new NodeFileSystem(root);
   const dir = await fs.documentsDir();
+
+  // The boxes of an offline start with 1,000 cached stories, opened as start-up opens them; first of all, so that
+  // the first open runs on code not yet optimised, as at start-up.
+  {
+    const startupFs = new NodeFileSystem(join(root, 'startup'));
+    const startupDir = await startupFs.documentsDir();
+    const { categories, scores } = await startupContent();
+    const db = new MyDB();
+    await db.initializeBoxes(startupFs);
+    await db.getCategoryItems().putAll(categories.map((category) => [category.id, category] as const));
+    await db.getCategoryUserScore().putAll(scores.map((score) => [score.id, score] as const));
+    await db.close();
+    const categorySize = await startupFs.size(`${startupDir}/${CATEGORY_BOX}.box`);
+    const categoryOpens: number[] = [];
+    const scoreOpens: number[] = [];
+    for (let round = 0; round < STARTUP_ROUNDS; round++) {
+      const store = newStore(startupFs, startupDir);
+      let opened!: Awaited<ReturnType<typeof store.openBox<Category>>>;
+      categoryOpens.push(await time(async () => (opened = await store.openBox<Category>(CATEGORY_BOX))));
+      const stories = opened.values().reduce((sum, category) => sum + category.stories.length, 0);
+      if (stories !== STARTUP_STORIES) throw new Error(`opened ${stories} stories`);
+      scoreOpens.push(await time(() => store.openBox<UserScore>(USER_SCORE_BOX)));
+      await store.close();
+    }
+    rows.push(
+      summarize(
+        `open box "category": ${categories.length} categories, ${STARTUP_STORIES.toLocaleString('en')} stories`,
+        categoryOpens,
+        `${(categorySize / 1e6).toFixed(1)} MB file; first (cold, as at start-up) ${categoryOpens[0]!.toFixed(1)} ms`,
+      ),
+    );
+    rows.push(
+      summarize(`open box "user_score": ${scores.length.toLocaleString('en')} records`, scoreOpens, `after "category"; first ${scoreOpens[0]!.toFixed(1)} ms`),
+    );
+  }
 
   // A box of 10,000 records with 27 entries in each list.
   const seed = newStore(fs, dir);
@@ -117,6 +183,7 @@ try {
     await db.close();
     rows.push(summarize(`one commit, box of ${COMMIT_RECORDS.toLocaleString('en')} records`, commits, 'opens the box anew each time'));
   }
+
 } finally {
   await rm(root, { recursive: true, force: true });
 }
@@ -129,5 +196,5 @@ console.log(`Record store on Node ${process.version} (${process.platform}/${proc
 console.log(format(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const line of lines) console.log(format(line));
-const open = rows[0]!.median;
+const open = rows.find((row) => row.operation.startsWith(`open box of ${RECORDS.toLocaleString('en')}`))!.median;
 console.log(`\nOpening ${RECORDS.toLocaleString('en')} records: ${open.toFixed(1)} ms median, target < ${OPEN_TARGET_MS} ms: ${open < OPEN_TARGET_MS ? 'met' : 'NOT met'}`);

@@ -15,14 +15,16 @@ export class QuizAdapter extends TypeAdapter<Quiz> {
     const fields = reader.readFields('Quiz');
     const question = fields.string(0, 'question');
     const stored = fields.map(1, 'answers');
-    // Entries kept in their stored order: the file holds the order the answers were written in.
-    const answers = new Map<string, boolean>();
-    for (const [answer, correct] of stored) {
-      if (typeof correct !== 'boolean') {
-        throw new StoreError(StoreErrorCode.FieldKind, `Quiz field 1 (answers) holds a non-boolean for "${answer}"`);
-      }
-      answers.set(answer, correct);
+    // The decoded map itself, once its values are checked: its entries are in the order the answers were written.
+    // forEach rather than for-of over entries: no entry array per answer while the box opens.
+    let wrong: string | undefined;
+    stored.forEach((correct, answer) => {
+      if (wrong === undefined && typeof correct !== 'boolean') wrong = answer;
+    });
+    if (wrong !== undefined) {
+      throw new StoreError(StoreErrorCode.FieldKind, `Quiz field 1 (answers) holds a non-boolean for "${wrong}"`);
     }
+    const answers = stored as Map<string, boolean>;
     return new Quiz({ question, answers, sentenceWithAnswer: fields.string(2, 'sentenceWithAnswer') });
   }
 

@@ -9,6 +9,7 @@ import { BinaryWriter } from './BinaryWriter';
 import { readFrame } from './frame';
 import { StoreError } from './StoreError';
 import { resealFrame } from './tamper';
+import { TypeAdapter } from './TypeAdapter';
 import { TypeRegistry } from './TypeRegistry';
 import { seededRandom } from '../testing/seededRandom';
 
@@ -59,6 +60,68 @@ describe('value encoding', () => {
     expect(() => new BinaryReader(Uint8Array.from(bytes), registry).readValue()).toThrow(
       expect.objectContaining({ name: 'StoreError', code }),
     );
+  });
+});
+
+describe('records and nesting', () => {
+  /** Type id 9: a record of one string field, index 0. */
+  class Holder {
+    constructor(readonly value: unknown) {}
+  }
+  class HolderAdapter extends TypeAdapter<Holder> {
+    readonly typeId = 9;
+    handles(value: unknown): value is Holder {
+      return value instanceof Holder;
+    }
+    read(reader: BinaryReader): Holder {
+      const fields = reader.readFields('Holder');
+      return new Holder(fields.string(0, 'value'));
+    }
+    write(): void {}
+  }
+  /** Type id 10: a codec that reads nothing and gives back undefined. */
+  class NothingAdapter extends TypeAdapter<undefined> {
+    readonly typeId = 10;
+    handles(value: unknown): value is undefined {
+      return value === 'never';
+    }
+    read(): undefined {
+      return undefined;
+    }
+    write(): void {}
+  }
+  const holders = new TypeRegistry();
+  holders.register(new HolderAdapter());
+  holders.register(new NothingAdapter());
+  const read = (bytes: number[]) => new BinaryReader(Uint8Array.from(bytes), holders).readValue();
+
+  it.each([
+    ['a field whose nested record decodes to undefined is of the wrong kind, not missing', [41, 1, 0, 42], 'FIELD_KIND'],
+    ['an absent field is missing', [41, 1, 1, 4, 0, 0, 0, 0], 'FIELD_MISSING'],
+  ])('%s', (_, bytes, code) => {
+    expect(() => read(bytes)).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('keeps the highest field index apart from the others and drops it', () => {
+    expect(read([41, 2, 255, 4, 1, 0, 0, 0, 0x78, 0, 4, 1, 0, 0, 0, 0x61])).toEqual(new Holder('a'));
+  });
+
+  /** `depth` generic lists, one inside the other, around an empty one. */
+  const nestedLists = (depth: number) => [...Array.from({ length: depth }, () => [10, 1, 0, 0, 0]).flat(), 10, 0, 0, 0, 0];
+
+  it('reads values nested 200 deep and refuses one level more', () => {
+    expect(() => read(nestedLists(199))).not.toThrow();
+    expect(() => read(nestedLists(200))).toThrow(expect.objectContaining({ code: 'BAD_VALUE' }));
+  });
+
+  it('counts the depth from zero again for the next value after a failure deep inside one', () => {
+    const cut = nestedLists(150).slice(0, -2);
+    const deep = nestedLists(199);
+    const bytes = Uint8Array.from([...cut, ...deep]);
+    const reader = new BinaryReader(bytes, holders, 0, cut.length);
+    expect(() => reader.readValue()).toThrow(expect.objectContaining({ code: 'TRUNCATED' }));
+    reader.reset(cut.length, bytes.length);
+    expect(() => reader.readValue()).not.toThrow();
   });
 });
 

@@ -1,4 +1,4 @@
-import { RecordFields } from './RecordFields';
+import { RecordFields, UNDEFINED } from './RecordFields';
 import { StoreError, StoreErrorCode } from './StoreError';
 import { RECORD_TAG_BASE, Tag } from './tags';
 import { decodeShortUtf8 } from './utf8';
@@ -18,6 +18,7 @@ const {
   List: LIST,
   Map: MAP,
 } = Tag;
+import type { TypeAdapter } from './TypeAdapter';
 import type { TypeRegistry } from './TypeRegistry';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -68,20 +69,25 @@ export class BinaryReader {
     }
   }
 
+  // The bound checks are written out in the readers below: they run for every byte of a box at opening, and
+  // a call per check showed in the profile until the engine had optimised it away.
   readByte(): number {
-    this.need(1, 'a byte');
-    return this.data[this.position++]!;
+    const at = this.position;
+    if (at >= this.end) this.need(1, 'a byte');
+    this.position = at + 1;
+    return this.data[at]!;
   }
 
   readUint32(): number {
-    this.need(4, 'a 4-byte count');
-    const value = this.view.getUint32(this.position, true);
-    this.position += 4;
-    return value;
+    const at = this.position;
+    if (at + 4 > this.end) this.need(4, 'a 4-byte count');
+    const data = this.data;
+    this.position = at + 4;
+    return (data[at]! | (data[at + 1]! << 8) | (data[at + 2]! << 16) | (data[at + 3]! << 24)) >>> 0;
   }
 
   readFloat64(): number {
-    this.need(8, 'an 8-byte number');
+    if (this.position + 8 > this.end) this.need(8, 'an 8-byte number');
     const value = this.view.getFloat64(this.position, true);
     this.position += 8;
     return value;
@@ -96,9 +102,9 @@ export class BinaryReader {
   }
 
   readUtf8(count: number): string {
-    this.need(count, 'a string');
     const start = this.position;
-    this.position += count;
+    if (count > this.end - start) this.need(count, 'a string');
+    this.position = start + count;
     if (count <= SHORT_TEXT_BYTES) {
       const text = decodeShortUtf8(this.data, start, start + count);
       if (text === null) throw new StoreError(StoreErrorCode.BadUtf8, `string of ${count} bytes at ${start} is not valid UTF-8`);
@@ -149,15 +155,21 @@ export class BinaryReader {
         for (let i = 0; i < count; i++) list[i] = this.readUtf8(this.readUint32());
         return list;
       }
-      case LIST:
-        return this.nested(() => {
+      case LIST: {
+        // Lists, maps and records nest, inline rather than through a closure per value.
+        this.enter();
+        try {
           const count = this.readCount(1);
           const list = new Array<unknown>(count);
           for (let i = 0; i < count; i++) list[i] = this.readValue();
           return list;
-        });
-      case MAP:
-        return this.nested(() => {
+        } finally {
+          this.depth--;
+        }
+      }
+      case MAP: {
+        this.enter();
+        try {
           const count = this.readCount(2);
           const map = new Map<unknown, unknown>();
           for (let i = 0; i < count; i++) {
@@ -165,11 +177,21 @@ export class BinaryReader {
             map.set(key, this.readValue());
           }
           return map;
-        });
+        } finally {
+          this.depth--;
+        }
+      }
     }
     if (tag >= RECORD_TAG_BASE) {
       const adapter = this.registry?.forTypeId(tag - RECORD_TAG_BASE);
-      if (adapter) return this.nested(() => this.readRecord(adapter.read.bind(adapter), tag));
+      if (adapter) {
+        this.enter();
+        try {
+          return this.readRecord(adapter, tag);
+        } finally {
+          this.depth--;
+        }
+      }
     }
     throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
   }
@@ -177,17 +199,19 @@ export class BinaryReader {
   /** The field count and the indexed fields of a record, for a codec's read. */
   readFields(typeName: string): RecordFields {
     const count = this.readByte();
-    const values = new Map<number, unknown>();
+    // By field index (an array: a Map per record cost more than the record); a hole is a missing field.
+    const values: unknown[] = [];
     for (let i = 0; i < count; i++) {
       const index = this.readByte();
-      values.set(index, this.readValue());
+      const value = this.readValue();
+      values[index] = value === undefined ? UNDEFINED : value;
     }
     return new RecordFields(typeName, values);
   }
 
-  private readRecord(read: (reader: BinaryReader) => unknown, tag: number): unknown {
+  private readRecord(adapter: TypeAdapter<unknown>, tag: number): unknown {
     try {
-      return read(this);
+      return adapter.read(this);
     } catch (error) {
       if (error instanceof StoreError) throw error;
       throw new StoreError(StoreErrorCode.RecordFailed, `record codec for tag ${tag} failed: ${String(error)}`, {
@@ -220,14 +244,9 @@ export class BinaryReader {
     return list;
   }
 
-  private nested<R>(read: () => R): R {
+  private enter(): void {
     if (++this.depth > MAX_DEPTH) {
       throw new StoreError(StoreErrorCode.BadValue, `values nested deeper than ${MAX_DEPTH}`);
-    }
-    try {
-      return read();
-    } finally {
-      this.depth--;
     }
   }
 }

@@ -1,5 +1,8 @@
 import { StoreError, StoreErrorCode } from './StoreError';
 
+/** Stands for a field whose value is undefined (a record codec may return it), so that a hole means missing. */
+export const UNDEFINED: unique symbol = Symbol('undefined field');
+
 /**
  * The decoded fields of one record by field index, with the kind checks of the codecs.
  * Indices the codec never asks for are simply dropped; a repeated index kept its last value.
@@ -7,18 +10,20 @@ import { StoreError, StoreErrorCode } from './StoreError';
 export class RecordFields {
   constructor(
     private readonly typeName: string,
-    private readonly values: ReadonlyMap<number, unknown>,
+    /** By field index; a hole is a missing field, UNDEFINED a field whose value is undefined. */
+    private readonly values: readonly unknown[],
   ) {}
 
   has(index: number): boolean {
-    return this.values.has(index);
+    return this.values[index] !== undefined;
   }
 
   private take(index: number, name: string): unknown {
-    if (!this.values.has(index)) {
+    const value = this.values[index];
+    if (value === undefined) {
       throw new StoreError(StoreErrorCode.FieldMissing, `${this.typeName} has no field ${index} (${name})`);
     }
-    return this.values.get(index);
+    return value === UNDEFINED ? undefined : value;
   }
 
   private wrong(index: number, name: string, expected: string, value: unknown): StoreError {
@@ -47,35 +52,43 @@ export class RecordFields {
   }
 
   stringList(index: number, name: string): string[] {
-    return this.listOf(index, name, 'a list of strings', (v): v is string => typeof v === 'string');
+    const value = this.take(index, name);
+    if (!Array.isArray(value)) throw this.wrong(index, name, 'a list of strings', value);
+    for (let i = 0; i < value.length; i++) {
+      if (typeof value[i] !== 'string') throw this.wrong(index, name, 'a list of strings', value);
+    }
+    return value as string[];
   }
 
   intList(index: number, name: string): number[] {
-    return this.listOf(index, name, 'a list of integers', (v): v is number => Number.isInteger(v));
+    const value = this.take(index, name);
+    if (!Array.isArray(value)) throw this.wrong(index, name, 'a list of integers', value);
+    for (let i = 0; i < value.length; i++) {
+      if (!Number.isInteger(value[i])) throw this.wrong(index, name, 'a list of integers', value);
+    }
+    return value as number[];
   }
 
   /** A list whose every element is an instance of the record class. */
   recordList<T>(index: number, name: string, recordClass: abstract new (...args: never[]) => T): T[] {
-    return this.listOf(index, name, `a list of ${recordClass.name}`, (v): v is T => v instanceof recordClass);
+    const value = this.take(index, name);
+    if (!Array.isArray(value)) throw this.wrong(index, name, `a list of ${recordClass.name}`, value);
+    for (let i = 0; i < value.length; i++) {
+      if (!(value[i] instanceof recordClass)) throw this.wrong(index, name, `a list of ${recordClass.name}`, value);
+    }
+    return value as T[];
   }
 
   /** A map with string keys, in its stored order. */
   map(index: number, name: string): Map<string, unknown> {
     const value = this.take(index, name);
     if (!(value instanceof Map)) throw this.wrong(index, name, 'a map', value);
-    for (const key of value.keys()) {
-      if (typeof key !== 'string') throw this.wrong(index, name, 'a map with string keys', value);
-    }
+    let stringKeys = true;
+    (value as Map<unknown, unknown>).forEach((_, key) => {
+      if (typeof key !== 'string') stringKeys = false;
+    });
+    if (!stringKeys) throw this.wrong(index, name, 'a map with string keys', value);
     return value as Map<string, unknown>;
-  }
-
-  private listOf<T>(index: number, name: string, expected: string, isElement: (v: unknown) => v is T): T[] {
-    const value = this.take(index, name);
-    if (!Array.isArray(value)) throw this.wrong(index, name, expected, value);
-    for (let i = 0; i < value.length; i++) {
-      if (!isElement(value[i])) throw this.wrong(index, name, expected, value);
-    }
-    return value as T[];
   }
 }
 

@@ -52,8 +52,14 @@ export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string,
     throw error;
   }
   try {
-    if (await fs.exists(paths.box)) await fs.delete(paths.compaction);
-    else if (await fs.exists(paths.compaction)) await fs.rename(paths.compaction, paths.box);
+    // Both questions at once (each is a round trip to the file system's worker in the browser), and a delete
+    // only when there is a leftover to delete.
+    const [boxThere, leftover] = await Promise.all([fs.exists(paths.box), fs.exists(paths.compaction)]);
+    if (boxThere) {
+      if (leftover) await fs.delete(paths.compaction);
+    } else if (leftover) {
+      await fs.rename(paths.compaction, paths.box);
+    }
     return { lock, handle: await fs.open(paths.box, { create: true }) };
   } catch (error) {
     await lock.release().catch(() => undefined);

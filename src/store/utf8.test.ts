@@ -42,6 +42,18 @@ describe('decodeShortUtf8', () => {
     expect(decodeShortUtf8(data, 2, 4)).toBeNull();
   });
 
+  it('gives every text its own string when texts of one length follow each other, up to and past the reused arrays', () => {
+    const encoder = new TextEncoder();
+    for (const length of [1, 2, 3, 31, 255, 256, 257, 300]) {
+      const texts = ['a'.repeat(length), 'b'.repeat(length), 'ü'.repeat(Math.max(1, length >> 1)), 'c'.repeat(length)];
+      const decoded = texts.map((text) => {
+        const bytes = encoder.encode(text);
+        return decodeShortUtf8(bytes, 0, bytes.length);
+      });
+      expect(decoded).toEqual(texts);
+    }
+  });
+
   it('agrees with the strict platform decoder on random and mutated texts (fixed seed)', () => {
     const next = seededRandom(2024);
     const pick = (n: number) => Math.floor(next() * n);

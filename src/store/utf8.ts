@@ -5,12 +5,14 @@
  * platform's decoder costs more than the decoding itself.
  */
 export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  const units: number[] = [];
+  const count = end - start;
+  const units = unitsOf(count);
+  let n = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i]!;
     if (b0 < 0x80) {
-      units.push(b0);
+      units[n++] = b0;
       i += 1;
       continue;
     }
@@ -19,7 +21,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
       if (i + 1 >= end) return null;
       const b1 = bytes[i + 1]!;
       if ((b1 & 0xc0) !== 0x80) return null;
-      units.push(((b0 & 0x1f) << 6) | (b1 & 0x3f));
+      units[n++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
       continue;
     }
@@ -31,7 +33,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
       const low = b0 === 0xe0 ? 0xa0 : 0x80;
       const high = b0 === 0xed ? 0x9f : 0xbf;
       if (b1 < low || b1 > high || (b2 & 0xc0) !== 0x80) return null;
-      units.push(((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f));
+      units[n++] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       i += 3;
       continue;
     }
@@ -45,11 +47,30 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
       const high = b0 === 0xf4 ? 0x8f : 0xbf;
       if (b1 < low || b1 > high || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return null;
       const point = (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
-      units.push(0xd800 | (point >> 10), 0xdc00 | (point & 0x3ff));
+      units[n++] = 0xd800 | (point >> 10);
+      units[n++] = 0xdc00 | (point & 0x3ff);
       i += 4;
       continue;
     }
     return null;
   }
-  return String.fromCharCode.apply(null, units);
+  if (n === count) return String.fromCharCode.apply(null, units);
+  // Fewer code units than bytes (multi-byte forms): the units go into the array of their own length.
+  const exact = unitsOf(n);
+  for (let k = 0; k < n; k++) exact[k] = units[k]!;
+  return String.fromCharCode.apply(null, exact);
+}
+
+/** Arrays reused from text to text by exact length, for the texts a box holds thousands of. */
+const POOLED_UNITS = 256;
+const pool: number[][] = [];
+
+/**
+ * An array of exactly `length` small integers to decode into. A fresh array per text, grown element by element,
+ * cost more at opening than the decoding (and its garbage the collector's time); one array per length serves
+ * every text of that length, since the string is made from it before the next text is read.
+ */
+function unitsOf(length: number): number[] {
+  if (length > POOLED_UNITS) return new Array<number>(length).fill(0);
+  return (pool[length] ??= new Array<number>(length).fill(0));
 }
