@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useTrPlural } from '../../toolkit/localisation';
 import { ShapeWidget } from '../../widgets/ShapeWidget';
 import { barColour, cardShadow, CORNER_RADIUS, textStyle } from '../../widgets/surface';
@@ -61,15 +61,15 @@ const CountWords = createContext<((count: number) => string) | null>(null);
  */
 export function MainCardWords({ children }: { children?: ReactNode }) {
   const plural = useTrPlural();
-  const words = useMemo(() => new Map<number, string>(), [plural]);
-  const countWord = useCallback(
-    (count: number) => {
+  // A new locale brings a new lookup, and so an empty store of words.
+  const countWord = useMemo(() => {
+    const words = new Map<number, string>();
+    return (count: number) => {
       let word = words.get(count);
       if (word === undefined) words.set(count, (word = plural('stories', count)));
       return word;
-    },
-    [plural, words],
-  );
+    };
+  }, [plural]);
   return <CountWords.Provider value={countWord}>{children}</CountWords.Provider>;
 }
 
