@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, type CSSProperties } from 'react';
 import { InitializationHelper } from '../../ads/InitializationHelper';
+import { ConstantData } from '../../helper/ConstantData';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import type { RatingPrompt } from '../../service/RatingPrompt';
 import { SelectionService } from '../../service/SelectionService';
@@ -10,7 +11,6 @@ import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import { useProviders } from '../../toolkit/AppProviders';
 import { State } from '../../toolkit/State';
 import { currentLocale, tr } from '../../toolkit/localisation';
-import { ConstantData } from '../../helper/ConstantData';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { prefetchLazyPages } from '../../toolkit/lazyPage';
@@ -68,10 +68,10 @@ export class _HomePageState extends State {
    */
   private groupEarly(): _HomePageState['early'] {
     const selection = this.providers.get(SelectionService);
-    const categories = selection.categoryList;
-    const language = selection.appLanguage ?? ConstantData.languageList.indexOf(currentLocale());
-    if (!categories || language < 0) return undefined;
     try {
+      const categories = selection.categoryList;
+      const language = selection.appLanguage ?? ConstantData.languageList.indexOf(currentLocale());
+      if (!categories || language < 0) return undefined;
       const lists = groupByLevel(categories, language);
       return { lists, levels: levelSections(lists, (key) => tr(key)) };
     } catch {
