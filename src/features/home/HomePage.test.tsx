@@ -131,6 +131,16 @@ describe('_HomePageState tiles in the first render', () => {
     expect(names(state.levels)).toEqual([['Grundstufe', ['e sr']]]);
     expect(state.levels).not.toBe(state.early?.levels);
   });
+
+  it('takes the level labels of the locale at initState, not those of the early grouping, when the locale changed in between', async () => {
+    seed([category('e', 'easy', ['e1'])], 1);
+    const state = new _HomePageState(registry, { now: () => now });
+    expect(names(state.early!.levels)).toEqual([['Beginner', ['e en']]]);
+    await setLocale('de');
+    mountState(state, new FakeFrameScheduler());
+    await state._initFuture;
+    expect(names(state.levels)).toEqual([['Grundstufe', ['e en']]]);
+  });
 });
 
 describe('_HomePageState tile tap', () => {

@@ -49,7 +49,7 @@ export class _HomePageState extends State {
    * in the tab's first render, not in a second one after it. Only a view of it; the grouping proper is
    * `categorizeProductions`, which takes these lists over when it comes to the same result.
    */
-  early: { readonly lists: LevelLists; readonly levels: CategoryMain[] } | undefined;
+  early: { readonly lists: LevelLists; readonly levels: CategoryMain[]; readonly locale: string; readonly labels: ReadonlyMap<string, string> } | undefined;
 
   constructor(
     private readonly providers: ProviderRegistry,
@@ -73,7 +73,13 @@ export class _HomePageState extends State {
       const language = selection.appLanguage ?? ConstantData.languageList.indexOf(currentLocale());
       if (!categories || language < 0) return undefined;
       const lists = groupByLevel(categories, language);
-      return { lists, levels: levelSections(lists, (key) => tr(key)) };
+      const labels = new Map<string, string>();
+      const levels = levelSections(lists, (key) => {
+        const label = tr(key);
+        labels.set(key, label);
+        return label;
+      });
+      return { lists, levels, locale: currentLocale(), labels };
     } catch {
       return undefined;
     }
@@ -105,7 +111,9 @@ export class _HomePageState extends State {
       const language = this.selectionService.appLanguage;
       if (language === undefined) throw new Error('no interface language in the selection state');
       lists = groupByLevel(categories, language);
-      levels = levelSections(lists, (key) => tr(key));
+      // A label stays the same within a locale: those the early grouping looked up serve again.
+      const known = this.early?.locale === currentLocale() ? this.early.labels : undefined;
+      levels = levelSections(lists, (key) => known?.get(key) ?? tr(key));
     } catch (error) {
       // The early tiles were a guess that did not hold: the spinner until the failure is handled.
       if (this.early) this.setState(() => (this.early = undefined));
