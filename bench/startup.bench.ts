@@ -52,7 +52,8 @@ const WATCH_START = `
     if (marks.splash === undefined && splashLogo()) marks.splash = time;
     if (marks.appSplash === undefined && document.querySelector('[data-route="/"]')) marks.appSplash = time;
     if (marks.mainPage === undefined && document.querySelector('[data-route="mainpage"]')) marks.mainPage = time;
-    if (marks.tiles === undefined && document.querySelector('[data-testid="main-card"]')) {
+    // Only tiles of a route: the main page, built ahead during the splash's pause, lies hidden in the document.
+    if (marks.tiles === undefined && document.querySelector('[data-route] [data-testid="main-card"]')) {
       marks.tiles = time;
       console.log(${JSON.stringify(TILES_SHOWN)});
     }

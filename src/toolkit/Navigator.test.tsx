@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { FakeSystemBack } from '../platform/back/back.fake';
 import { Navigator, PUSH_SETTLE_MS, type RouteTable } from './Navigator';
 import { NavigatorView, useNavigator, useWillPop } from './NavigatorView';
@@ -143,6 +143,66 @@ describe('NavigatorView', () => {
     expect(screen.getByRole('dialog').textContent).toBe('under');
     fireEvent.keyDown(document, { key: 'Escape' });
     await waitFor(() => expect(names(navigator)).toEqual(['/']));
+  });
+});
+
+describe('a page prepared ahead of its push', () => {
+  /** A page that notes what of it ran: its state made, its layout effect, its effect. */
+  function tracedRoutes() {
+    const ran: string[] = [];
+    function Traced() {
+      useState(() => ran.push('state made'));
+      useLayoutEffect(() => void ran.push('layout effect'), []);
+      useEffect(() => void ran.push('effect'), []);
+      return <button>prepared page</button>;
+    }
+    return { ran, routes: { ...routes, p: Traced } satisfies RouteTable };
+  }
+
+  it('is built hidden with none of its effects run and no mark of a route, and the replacement shows that very build', async () => {
+    const { ran, routes: withTraced } = tracedRoutes();
+    const navigator = new Navigator({ routes: withTraced });
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const stackChanges = vi.fn();
+    navigator.addListener(stackChanges);
+
+    await act(async () => navigator.prepareNamed('p'));
+    const built = screen.getByText('prepared page');
+    expect(ran).toEqual(['state made']);
+    expect(built.closest('[data-prepared-route="p"]')).not.toBeNull();
+    expect(getComputedStyle(built.closest<HTMLElement>('[data-prepared-route]')!).display).toBe('none');
+    expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(names(navigator)).toEqual(['/']);
+    expect(stackChanges).not.toHaveBeenCalled();
+
+    let replaced: Promise<unknown> = Promise.resolve();
+    await act(async () => void (replaced = navigator.pushNamed('a')));
+    await act(async () => void navigator.pushReplacementNamed('p', 'gone'));
+    await expect(replaced).resolves.toBe('gone');
+    expect(screen.getByText('prepared page')).toBe(built);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
+    expect(built.closest('[data-route="p"]')).not.toBeNull();
+    expect(container.querySelector('[data-prepared-route]')).toBeNull();
+    expect(navigator.preparedRoute).toBeNull();
+    expect(names(navigator)).toEqual(['/', 'p']);
+  });
+
+  it('is taken by a push of its name, whose promise settles with the pop; a push of another name leaves it prepared', async () => {
+    const { ran, routes: withTraced } = tracedRoutes();
+    const navigator = new Navigator({ routes: withTraced });
+    render(<NavigatorView navigator={navigator} />);
+    await act(async () => navigator.prepareNamed('p'));
+    await act(async () => navigator.prepareNamed('p'));
+    expect(ran).toEqual(['state made']);
+
+    await act(async () => void navigator.pushNamed('a'));
+    expect(navigator.preparedRoute?.name).toBe('p');
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    await act(async () => void (result = navigator.pushNamed<string>('p')));
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
+    act(() => navigator.pop('answer'));
+    await expect(result).resolves.toBe('answer');
+    expect(() => navigator.prepareNamed('nowhere')).toThrow(/nowhere/);
   });
 });
 

@@ -90,6 +90,11 @@ export class Navigator extends ChangeNotifier {
   private readonly now: () => number;
   private lastTap: Tap | null = null;
   private pushGuard: (Tap & { readonly until: number }) | null = null;
+  private prepared: { readonly route: PageRoute; settleWith(complete: (result: unknown) => void): void } | null = null;
+  /** Told when the prepared page changes; the stack's own listeners (the history binding) hear nothing of it. */
+  private readonly preparedNotifier = new ChangeNotifier();
+  /** Set when a push has taken the prepared page; its listeners hear of it after the stack's. */
+  private preparedTaken = false;
 
   constructor(options: NavigatorOptions) {
     super();
@@ -112,6 +117,34 @@ export class Navigator extends ChangeNotifier {
       if (route.kind === 'page') return route.name;
     }
     throw new Error('The navigator holds no page');
+  }
+
+  /** The page built ahead of its push, if any: not on the stack, drawn hidden, none of its effects run. */
+  get preparedRoute(): PageRoute | null {
+    return this.prepared?.route ?? null;
+  }
+
+  /** Listens for changes of `preparedRoute`; returns the remover. */
+  addPreparedListener(listener: () => void): () => void {
+    return this.preparedNotifier.addListener(listener);
+  }
+
+  /** Counts the changes of `preparedRoute`. */
+  get preparedVersion(): number {
+    return this.preparedNotifier.version;
+  }
+
+  /**
+   * Lets the view build the page of the route ahead of time, hidden, while the app waits anyway; the next
+   * push (or replacement) of that name shows the page so built instead of building it then. Building runs
+   * no effect of the page: it starts (initState, effects) only when that push shows it. An unknown name throws.
+   */
+  prepareNamed(name: string): void {
+    if (this.prepared?.route.name === name) return;
+    let complete: (result: unknown) => void = () => {};
+    const route = this.pageRoute(name, (result) => complete(result));
+    this.prepared = { route, settleWith: (settle) => (complete = settle) };
+    this.preparedNotifier.notifyListeners();
   }
 
   private get top(): Route {
@@ -147,7 +180,7 @@ export class Navigator extends ChangeNotifier {
   /** Opens the page on top; the promise settles with the value it is popped with. An unknown name throws. */
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     const { promise, complete } = pending<T>();
-    this.setStack([...this.stack, this.pageRoute(name, complete)], true);
+    this.setStack([...this.stack, this.takeRoute(name, complete)], true);
     return promise;
   }
 
@@ -155,7 +188,7 @@ export class Navigator extends ChangeNotifier {
   pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
     const { promise, complete } = pending<T>();
     const replaced = this.top;
-    this.setStack([...this.stack.slice(0, -1), this.pageRoute(name, complete)], true);
+    this.setStack([...this.stack.slice(0, -1), this.takeRoute(name, complete)], true);
     replaced.complete(result);
     return promise;
   }
@@ -228,6 +261,16 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
+  /** The prepared page when it is of this name, else a new one. */
+  private takeRoute(name: string, complete: (result: unknown) => void): PageRoute {
+    const prepared = this.prepared;
+    if (prepared?.route.name !== name) return this.pageRoute(name, complete);
+    prepared.settleWith(complete);
+    this.prepared = null;
+    this.preparedTaken = true;
+    return prepared.route;
+  }
+
   private pageRoute(name: string, complete: (result: unknown) => void): PageRoute {
     const component = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!component) throw new Error(`No route named "${name}"`);
@@ -242,5 +285,9 @@ export class Navigator extends ChangeNotifier {
     }
     this.stack = stack;
     this.notifyListeners();
+    if (this.preparedTaken) {
+      this.preparedTaken = false;
+      this.preparedNotifier.notifyListeners();
+    }
   }
 }

@@ -1,4 +1,5 @@
 import {
+  Activity,
   Suspense,
   createContext,
   createElement,
@@ -64,6 +65,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     () => navigator.version,
     () => navigator.version,
   );
+  useSyncExternalStore(
+    (onChange) => navigator.addPreparedListener(onChange),
+    () => navigator.preparedVersion,
+    () => navigator.preparedVersion,
+  );
   useEffect(() => navigator.attach(), [navigator]);
   const stackRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -97,15 +103,23 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = navigator.entries;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && routes[firstShown]!.kind === 'dialog') firstShown--;
+  const prepared = navigator.preparedRoute;
+  // One keyed list, the prepared page last: the push that takes that page moves its element into the stack's
+  // part of the list, and React keeps what it built.
+  const layers = routes.map((route, index) => ({ route, prepared: false, shown: index >= firstShown, current: index === routes.length - 1 }));
+  if (prepared) layers.push({ route: prepared, prepared: true, shown: false, current: false });
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={stackRef} style={stackStyle}>
-        {routes.map((route, index) => (
-          // A page whose code is still on its way suspends here, so its layer enters the view only once it can draw.
-          <Suspense key={route.id} fallback={null}>
-            <RouteLayer navigator={navigator} route={route} shown={index >= firstShown} current={index === routes.length - 1} />
-          </Suspense>
+        {layers.map(({ route, prepared, shown, current }) => (
+          // A prepared page is built at idle priority and kept out of sight; its effects wait until it is shown.
+          <Activity key={route.id} mode={prepared ? 'hidden' : 'visible'}>
+            {/* A page whose code is still on its way suspends here, so its layer enters the view only once it can draw. */}
+            <Suspense fallback={null}>
+              <RouteLayer navigator={navigator} route={route} shown={shown} current={current} prepared={prepared} />
+            </Suspense>
+          </Activity>
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -117,9 +131,11 @@ interface LayerProps {
   route: Route;
   shown: boolean;
   current: boolean;
+  /** Built ahead of its push: not yet a route of the stack, so it carries none of a route's marks. */
+  prepared: boolean;
 }
 
-const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }: LayerProps) {
+const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current, prepared }: LayerProps) {
   useEscapeAsBack(navigator, route, route.kind === 'dialog' && current);
   // Built once per route, so a change of the stack does not redraw the pages on it.
   const content = useMemo(
@@ -128,6 +144,13 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current }
   );
   const visibility: CSSProperties = shown ? {} : { visibility: 'hidden' };
   if (route.kind === 'page') {
+    if (prepared) {
+      return (
+        <div data-prepared-route={route.name} style={layerStyle} aria-hidden inert>
+          {content}
+        </div>
+      );
+    }
     return (
       <div data-route={route.name} data-route-id={route.id} style={{ ...layerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
         {content}

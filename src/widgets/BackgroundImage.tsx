@@ -1,20 +1,16 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import bg from '../../assets/img/bg.png';
 
-/** The shared background picture, a full-screen box; pages layer their content over it. */
+const style: CSSProperties = {
+  width: '100%',
+  height: '100dvh',
+  backgroundImage: `url(${bg})`,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+};
+
+/** The shared background picture, a full-screen box; pages layer their content over it. A plain element with a fixed style. */
 export function BackgroundImage() {
-  return (
-    <Box
-      aria-hidden
-      data-testid="background-image"
-      sx={{
-        width: '100%',
-        height: '100dvh',
-        backgroundImage: `url(${bg})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
-      }}
-    />
-  );
+  return <div aria-hidden data-testid="background-image" style={style} />;
 }

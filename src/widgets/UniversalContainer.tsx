@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ShapeWidget } from './ShapeWidget';
 import { barColour, cardShadow, CORNER_RADIUS } from './surface';
 
@@ -15,28 +14,30 @@ export interface UniversalContainerProps {
   bottomLeftSize: number;
 }
 
-/** A rounded full-width card with two faint circles behind its content, clipped to the card. */
+const contentStyle: CSSProperties = { position: 'relative' };
+
+/** A rounded full-width card with two faint circles behind its content, clipped to the card. Plain elements: lists draw many. */
 export function UniversalContainer({ backgroundColor, children, topRightSize, bottomLeftSize }: UniversalContainerProps) {
   const theme = useTheme();
   return (
-    <Box
+    <div
       data-testid="universal-container"
-      sx={{
+      style={{
         position: 'relative',
         width: '100%',
         overflow: 'hidden',
-        borderRadius: `${CORNER_RADIUS}px`,
+        borderRadius: CORNER_RADIUS,
         backgroundColor: backgroundColor ?? barColour(theme),
         boxShadow: cardShadow(theme),
       }}
     >
-      <Box aria-hidden sx={{ position: 'absolute', top: -topRightSize * 0.4, right: -topRightSize * 0.4 }}>
+      <div aria-hidden style={{ position: 'absolute', top: -topRightSize * 0.4, right: -topRightSize * 0.4 }}>
         <ShapeWidget color="rgba(0, 0, 0, 0.06)" size={topRightSize} />
-      </Box>
-      <Box aria-hidden sx={{ position: 'absolute', bottom: -bottomLeftSize * 0.4, left: -bottomLeftSize * 0.4 }}>
+      </div>
+      <div aria-hidden style={{ position: 'absolute', bottom: -bottomLeftSize * 0.4, left: -bottomLeftSize * 0.4 }}>
         <ShapeWidget color="rgba(0, 0, 0, 0.03)" size={bottomLeftSize} />
-      </Box>
-      <Box sx={{ position: 'relative' }}>{children}</Box>
-    </Box>
+      </div>
+      <div style={contentStyle}>{children}</div>
+    </div>
   );
 }

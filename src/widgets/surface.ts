@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { DARK_APP_BAR } from '../helper/themes';
 
 /** The one corner radius of every rounded card, button and dialog. */
@@ -27,4 +28,15 @@ export function buttonBlock(theme: Theme, height: number) {
     justifyContent: 'center',
     px: 1,
   } as const;
+}
+
+type TextRole = 'bodyLarge' | 'bodyMedium' | 'bodySmall';
+
+/**
+ * A text role of the theme as a plain inline style, what a Typography of that variant draws (no margin, the
+ * role's font and ink). For views drawn in numbers, such as the home tiles, where the style engine's work
+ * per element is what the first frame waits for.
+ */
+export function textStyle(theme: Theme, role: TextRole): CSSProperties {
+  return { margin: 0, ...(theme.typography[role] as CSSProperties) };
 }

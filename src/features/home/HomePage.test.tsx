@@ -94,7 +94,52 @@ describe('_HomePageState grouping', () => {
     const state = await show();
     expect(state.initDone).toBe(true);
     expect(state.levels).toEqual([]);
+    // Nor any tile drawn before initState from a guess that did not hold.
+    expect(state.early).toBeUndefined();
     expect(log.filter((line) => line.startsWith('Failed to initialize data: '))).toHaveLength(1);
+  });
+});
+
+describe('_HomePageState tiles in the first render', () => {
+  const names = (levels: readonly { levelName: string; subCategories: readonly { categoryName: string }[] }[]) =>
+    levels.map((level) => [level.levelName, level.subCategories.map((tile) => tile.categoryName)]);
+
+  it('groups when it is created, and initState keeps those very objects when it comes to the same result', async () => {
+    seed([category('e', 'easy', ['e1']), category('h', 'hard', [])], 1);
+    const state = new _HomePageState(registry, { now: () => now });
+    const early = state.early!;
+    expect(names(early.levels)).toEqual([
+      ['Beginner', ['e en']],
+      ['Advanced', ['h en']],
+    ]);
+    mountState(state, new FakeFrameScheduler());
+    await state._initFuture;
+    expect(state.levels).toBe(early.levels);
+    expect(state.beginnerCategories).toBe(early.lists.easy);
+    expect(log.filter((line) => line.startsWith('Failed to initialize data: '))).toEqual([]);
+  });
+
+  it('made before the interface language is set (during the splash pause), guesses the language of the locale and groups anew in the language set by initState', async () => {
+    await setLocale('de');
+    selection().setCategoryList([category('e', 'easy', ['e1'])]);
+    const state = new _HomePageState(registry, { now: () => now });
+    expect(names(state.early!.levels)).toEqual([['Grundstufe', ['e de']]]);
+
+    selection().setAppLanguage(2);
+    mountState(state, new FakeFrameScheduler());
+    await state._initFuture;
+    expect(names(state.levels)).toEqual([['Grundstufe', ['e sr']]]);
+    expect(state.levels).not.toBe(state.early?.levels);
+  });
+
+  it('takes the level labels of the locale at initState, not those of the early grouping, when the locale changed in between', async () => {
+    seed([category('e', 'easy', ['e1'])], 1);
+    const state = new _HomePageState(registry, { now: () => now });
+    expect(names(state.early!.levels)).toEqual([['Beginner', ['e en']]]);
+    await setLocale('de');
+    mountState(state, new FakeFrameScheduler());
+    await state._initFuture;
+    expect(names(state.levels)).toEqual([['Grundstufe', ['e en']]]);
   });
 });
 

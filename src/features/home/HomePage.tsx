@@ -1,14 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
+import { useCallback, type CSSProperties } from 'react';
 import { InitializationHelper } from '../../ads/InitializationHelper';
+import { ConstantData } from '../../helper/ConstantData';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import type { RatingPrompt } from '../../service/RatingPrompt';
 import { SelectionService } from '../../service/SelectionService';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import { useProviders } from '../../toolkit/AppProviders';
 import { State } from '../../toolkit/State';
-import { tr } from '../../toolkit/localisation';
+import { currentLocale, tr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { prefetchLazyPages } from '../../toolkit/lazyPage';
@@ -17,7 +19,7 @@ import { HomeHeader } from './HomeHeader';
 import { HomeLevels } from './HomeLevels';
 import { ReviewEntry } from './ReviewEntry';
 import { createRatingPrompt, runRatingPrompt } from './homeRatingPrompt';
-import { groupByLevel, levelSections, type CategoryMain, type SubCategory } from './levelGrouping';
+import { groupByLevel, levelSections, sameLevels, type CategoryMain, type LevelLists, type SubCategory } from './levelGrouping';
 
 export interface HomePageOptions {
   /** The clock of the rating prompt; tests move it on by days. */
@@ -42,6 +44,12 @@ export class _HomePageState extends State {
   readonly initializationHelper: InitializationHelper;
   /** Settles when the advertising start after the first frame is over. */
   adsRun: Promise<void> = Promise.resolve();
+  /**
+   * The grouping as it stood when the state was created, drawn until `initState` has grouped: so the tiles are
+   * in the tab's first render, not in a second one after it. Only a view of it; the grouping proper is
+   * `categorizeProductions`, which takes these lists over when it comes to the same result.
+   */
+  early: { readonly lists: LevelLists; readonly levels: CategoryMain[]; readonly locale: string; readonly labels: ReadonlyMap<string, string> } | undefined;
 
   constructor(
     private readonly providers: ProviderRegistry,
@@ -51,6 +59,30 @@ export class _HomePageState extends State {
     const platform = providers.get(PlatformKey);
     this.initializationHelper = new InitializationHelper(platform.ads);
     this.ratingPrompt = createRatingPrompt(platform, options.now);
+    this.early = this.groupEarly();
+  }
+
+  /**
+   * Groups without a trace: nothing printed, nothing stored. A page built ahead of the splash's end finds no
+   * interface language yet; it takes the one of the locale, which is the same one unless they were set apart.
+   */
+  private groupEarly(): _HomePageState['early'] {
+    const selection = this.providers.get(SelectionService);
+    try {
+      const categories = selection.categoryList;
+      const language = selection.appLanguage ?? ConstantData.languageList.indexOf(currentLocale());
+      if (!categories || language < 0) return undefined;
+      const lists = groupByLevel(categories, language);
+      const labels = new Map<string, string>();
+      const levels = levelSections(lists, (key) => {
+        const label = tr(key);
+        labels.set(key, label);
+        return label;
+      });
+      return { lists, levels, locale: currentLocale(), labels };
+    } catch {
+      return undefined;
+    }
   }
 
   override initState(): void {
@@ -71,16 +103,30 @@ export class _HomePageState extends State {
   }
 
   async categorizeProductions(): Promise<void> {
-    const categories = this.selectionService.categoryList;
-    if (!categories) throw new Error('no category list in the selection state');
-    const language = this.selectionService.appLanguage;
-    if (language === undefined) throw new Error('no interface language in the selection state');
-    const lists = groupByLevel(categories, language);
+    let lists: LevelLists;
+    let levels: CategoryMain[];
+    try {
+      const categories = this.selectionService.categoryList;
+      if (!categories) throw new Error('no category list in the selection state');
+      const language = this.selectionService.appLanguage;
+      if (language === undefined) throw new Error('no interface language in the selection state');
+      lists = groupByLevel(categories, language);
+      // A label stays the same within a locale: those the early grouping looked up serve again.
+      const known = this.early?.locale === currentLocale() ? this.early.labels : undefined;
+      levels = levelSections(lists, (key) => known?.get(key) ?? tr(key));
+    } catch (error) {
+      // The early tiles were a guess that did not hold: the spinner until the failure is handled.
+      if (this.early) this.setState(() => (this.early = undefined));
+      throw error;
+    }
+    const early = this.early;
+    // The same result as the early grouping keeps its objects, so the tiles drawn from them are not drawn again.
+    if (early && sameLevels(early.levels, levels)) ({ lists, levels } = early);
     this.setState(() => {
       this.beginnerCategories = lists.easy;
       this.intermediateCategories = lists.medium;
       this.advancedCategories = lists.hard;
-      this.levels = levelSections(lists, (key) => tr(key));
+      this.levels = levels;
       // The grouping needs no wait, so the tiles are in the tab's first frame: no spinner in between.
       this.initDone = true;
     });
@@ -119,29 +165,36 @@ export class _HomePageState extends State {
 
 }
 
+const pageStyle: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' };
+const backgroundStyle: CSSProperties = { position: 'absolute', inset: 0 };
+const scrollStyle: CSSProperties = { position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' };
+const reviewStyle: CSSProperties = { padding: '16px 24px 0' };
+
 /** The first tab of the main page. */
 export function HomePage() {
   const providers = useProviders();
   const state = useStateObject(() => new _HomePageState(providers));
   const isDark = useTheme().palette.mode === 'dark';
+  const levels = state.initDone ? state.levels : state.early?.levels;
+  const onTap = useCallback((tile: SubCategory) => state.onTileTap(tile), [state]);
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+    <div style={pageStyle}>
+      <div style={backgroundStyle}>
         <BackgroundImage />
-      </Box>
-      <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }} data-testid="home-scroll">
+      </div>
+      <div style={scrollStyle} data-testid="home-scroll">
         <HomeHeader isDark={isDark} />
-        <Box sx={{ px: 3, pt: 2 }}>
+        <div style={reviewStyle}>
           <ReviewEntry />
-        </Box>
-        {state.initDone ? (
-          <HomeLevels levels={state.levels} onTap={(tile) => state.onTileTap(tile)} />
+        </div>
+        {levels ? (
+          <HomeLevels levels={levels} onTap={onTap} />
         ) : (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
             <CircularProgress />
           </Box>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

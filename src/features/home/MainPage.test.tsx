@@ -41,14 +41,19 @@ function Themed({ children }: { children: React.ReactNode }) {
   return <ThemeProvider theme={mode.isDarkMode ? darkTheme : lightTheme}>{children}</ThemeProvider>;
 }
 
-async function showMainPage() {
+async function showMainPage(options: { builtAhead?: boolean } = {}) {
   platform = createFakePlatform();
   darkMode = new DarkModeProvider(platform.preferences);
-  navigator = new Navigator({ routes: { mainpage: MainPage, storieslistpage: () => null }, initialRoute: 'mainpage', systemBack: platform.back });
+  navigator = new Navigator({
+    routes: { '/': () => <p>splash</p>, mainpage: MainPage, storieslistpage: () => null },
+    initialRoute: options.builtAhead ? '/' : 'mainpage',
+    systemBack: platform.back,
+  });
   const selection = new SelectionService();
   selection.setCategoryList([new Category({ id: 'c', name: ['Anfang', 'Start', 'Početak'], type: 'easy', stories: [] })]);
   selection.setUserScoreList([]);
-  selection.setAppLanguage(1);
+  // Built ahead, the page is made during the splash's pause, before the interface language is set.
+  if (!options.builtAhead) selection.setAppLanguage(1);
   const { registry } = await createTestApp({ platform, navigator, selection, darkMode, withoutStore: true });
   tokenLines = 0;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
@@ -63,7 +68,9 @@ async function showMainPage() {
       </AppProviders>
     </LocalisationProvider>,
   );
-  await screen.findByText('Start');
+  if (options.builtAhead) await act(async () => navigator.prepareNamed('mainpage'));
+  else await screen.findByText('Start');
+  return selection;
 }
 
 const tab = (name: string) => screen.getByTestId(`tab-${name}`);
@@ -99,6 +106,30 @@ describe('MainPage', () => {
     await screen.findByText('Start');
     await vi.waitFor(() => expect(tokenLines).toBe(2));
   });
+
+  it.each([
+    ['the locale guessed', 1, 'Start'],
+    ['another one', 2, 'Početak'],
+  ])(
+    'built during the splash pause, runs nothing of the home tab until the replacement, then shows the tiles built then, in the interface language set meanwhile (%s)',
+    async (_case, language, name) => {
+      const selection = await showMainPage({ builtAhead: true });
+      const tile = document.querySelector('[data-prepared-route="mainpage"] [data-testid="main-card"]');
+      expect(tile?.textContent).toContain('Start');
+      await act(async () => {});
+      expect(tokenLines).toBe(0);
+      expect(platform.push.permissionRequests).toBe(0);
+
+      act(() => {
+        selection.setAppLanguage(language);
+        void navigator.pushReplacementNamed('mainpage');
+      });
+      expect(screen.getByTestId('main-card')).toBe(tile);
+      expect(screen.getByTestId('main-card-name').textContent).toBe(name);
+      expect(tile?.closest('[data-route="mainpage"]')).not.toBeNull();
+      await vi.waitFor(() => expect(tokenLines).toBe(1));
+    },
+  );
 
   it('back on the settings tab selects home; a second back leaves the app', async () => {
     await showMainPage();

@@ -62,6 +62,7 @@ export class _SplashPageState extends State {
           return;
         }
       }
+      this.providers.get(NavigatorKey).prepareNamed('mainpage');
       await this.delay(1000);
       if (!this.mounted) return;
       selection.setAppLanguage(language);
