@@ -35,9 +35,11 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
- * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once (module
- * preload) but started only after the first frame, and the font faces' style sheet (nothing the splash
- * needs) does not hold that frame back.
+ * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
+ * only after the first frame, and the font faces' style sheet (nothing the splash needs) does not hold that
+ * frame back. The entry is fetched as a plain script preload, not a module preload: a module preload compiles
+ * the whole chunk on the main thread as soon as it arrives (before the first frame) and, served by the service
+ * worker, never takes the compiled code the browser keeps beside the cached file, so every start compiled it anew.
  */
 function splashFirst(): Plugin {
   return {
@@ -60,7 +62,7 @@ function splashFirst(): Plugin {
             `var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
             `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
             `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
-          return `${styles}<link rel="modulepreload" crossorigin href="${src}">\n    ${start}`;
+          return `${styles}<link rel="preload" as="script" crossorigin href="${src}">\n    ${start}`;
         });
       },
     },
