@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyWorkerScript } from './src/platform/fs/earlyWorker';
+import { earlyWorkerScript } from './src/platform/fs/earlyWorker.ts';
 
 /** The app icon under a fixed name, for the web manifest and the tab icon of the built app. */
 function appIcon(): Plugin {
@@ -90,6 +90,10 @@ export default defineConfig(({ mode }) => {
         injectRegister: 'inline',
         devOptions: { enabled: false },
         workbox: {
+          // A new version takes over at once, as the update mode says (with the registration inline the plugin no
+          // longer sets these itself).
+          skipWaiting: true,
+          clientsClaim: true,
           // What the app needs offline: every browser it supports reads woff2, so the woff copies stay out, and so do
           // the font subsets no interface language uses, the phone shell's own code and the maintainers' upload page.
           globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
