@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyWorkerScript } from './src/platform/fs/earlyWorker.ts';
+import { HELD_REL } from './src/widgets/bootSplash.ts';
 
 /** The app icon under a fixed name, for the web manifest and the tab icon of the built app. */
 function appIcon(): Plugin {
@@ -73,6 +74,26 @@ function splashFirst(): Plugin {
   };
 }
 
+/**
+ * Holds the web manifest back until the app has drawn its own screen (widgets/bootSplash lets it in): once it
+ * sees a manifest the browser fetches the app icon it names and decodes it on the page's thread, in the middle
+ * of the start-up steps. Runs after the plugin that writes the manifest link.
+ */
+function manifestAfterSplash(): Plugin {
+  return {
+    name: 'manifest-after-splash',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('<link rel="manifest"')) throw new Error('manifest-after-splash: index.html has no manifest link');
+        return html.replace('<link rel="manifest"', `<link ${HELD_REL}="manifest"`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Set by `npm start`: the embedded content server, reached through the app's own origin.
@@ -110,6 +131,7 @@ export default defineConfig(({ mode }) => {
           icons: [{ src: 'icon.png', sizes: '512x512', type: 'image/png' }],
         },
       }),
+      manifestAfterSplash(),
     ],
     publicDir: 'public',
     server: {

@@ -1,4 +1,5 @@
-import { BOOT_SPLASH_ID, spinOnDocumentClock } from './bootSplash';
+// @vitest-environment jsdom
+import { BOOT_SPLASH_ID, HELD_REL, removeBootSplash, spinOnDocumentClock } from './bootSplash';
 
 /** An element whose `animate` hands back a bare animation, as far as the clock is concerned. */
 function spinnerElement() {
@@ -22,5 +23,22 @@ describe('spinOnDocumentClock', () => {
 
   it('leaves an element alone where the browser cannot animate', () => {
     expect(spinOnDocumentClock({} as Element, documentWithBootSpinner(10))).toBeUndefined();
+  });
+});
+
+describe('removeBootSplash', () => {
+  it('takes the splash of index.html away and lets in the links it held back, once', () => {
+    const doc = document.implementation.createHTMLDocument();
+    doc.head.innerHTML = `<link ${HELD_REL}="manifest" href="/manifest.webmanifest"><link rel="icon" href="/icon.png">`;
+    doc.body.innerHTML = `<div id="${BOOT_SPLASH_ID}"></div><div id="root"></div>`;
+    removeBootSplash(doc);
+    expect(doc.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    expect(doc.getElementById('root')).not.toBeNull();
+    expect([...doc.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.hasAttribute(HELD_REL)])).toEqual([
+      ['manifest', '/manifest.webmanifest', false],
+      ['icon', '/icon.png', false],
+    ]);
+    removeBootSplash(doc);
+    expect(doc.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
   });
 });

@@ -25,9 +25,22 @@ export function spinOnDocumentClock(element: Element, doc: Document = document):
   return animation;
 }
 
-/** Removes the splash of index.html, once the app draws its own screen (or its failure) in its place. */
+/**
+ * The attribute under which the built index.html keeps the `rel` of links it holds back until the app has drawn
+ * (the web manifest, whose icon the browser would otherwise fetch and decode during the start-up steps).
+ */
+export const HELD_REL = 'data-held-rel';
+
+/**
+ * Removes the splash of index.html, once the app draws its own screen (or its failure) in its place, and lets in
+ * the links index.html held back until then.
+ */
 export function removeBootSplash(doc: Document = document): void {
   doc.getElementById(BOOT_SPLASH_ID)?.remove();
+  for (const link of doc.querySelectorAll<HTMLLinkElement>(`link[${HELD_REL}]`)) {
+    link.rel = link.getAttribute(HELD_REL) ?? '';
+    link.removeAttribute(HELD_REL);
+  }
 }
 
 /** Remembers the theme where index.html can read it before the preferences are available. */
