@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyWorkerScript } from './src/platform/fs/earlyWorker.ts';
+import { HELD_REL } from './src/widgets/bootSplash.ts';
 
 /** The app icon under a fixed name, for the web manifest and the tab icon of the built app. */
 function appIcon(): Plugin {
@@ -35,9 +37,11 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
- * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once (module
- * preload) but started only after the first frame, and the font faces' style sheet (nothing the splash
- * needs) does not hold that frame back.
+ * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
+ * only after the first frame, and the font faces' style sheet (nothing the splash needs) does not hold that
+ * frame back; the file-system worker starts alongside (platform/fs/earlyWorker). The entry is fetched as a plain script preload, not a module preload: a module preload compiles
+ * the whole chunk on the main thread as soon as it arrives (before the first frame) and, served by the service
+ * worker, never takes the compiled code the browser keeps beside the cached file, so every start compiled it anew.
  */
 function splashFirst(): Plugin {
   return {
@@ -45,7 +49,9 @@ function splashFirst(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
+        const worker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)opfsWorker-[\w-]+\.js$/.test(file));
+        if (!worker) throw new Error('splash-first: the file-system worker is missing from the build');
         // The style sheet goes before the start script, which takes it into use as the bundle starts: switched on as
         // soon as it loaded, it would make the browser recompute every style just before the splash's first frame.
         let styles = '';
@@ -54,14 +60,35 @@ function splashFirst(): Plugin {
           return '';
         });
         return rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-          // A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
+          // The file-system worker starts with the bundle, so that it is up and has its folder at hand when the
+          // store opens. A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
           const start =
-            `<script>(function () { function start() { var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
+            `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`)} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
             `var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
             `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
             `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
-          return `${styles}<link rel="modulepreload" crossorigin href="${src}">\n    ${start}`;
+          return `${styles}<link rel="preload" as="script" crossorigin href="${src}">\n    ${start}`;
         });
+      },
+    },
+  };
+}
+
+/**
+ * Holds the web manifest back until the app has drawn its own screen (widgets/bootSplash lets it in): once it
+ * sees a manifest the browser fetches the app icon it names and decodes it on the page's thread, in the middle
+ * of the start-up steps. Runs after the plugin that writes the manifest link.
+ */
+function manifestAfterSplash(): Plugin {
+  return {
+    name: 'manifest-after-splash',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('<link rel="manifest"')) throw new Error('manifest-after-splash: index.html has no manifest link');
+        return html.replace('<link rel="manifest"', `<link ${HELD_REL}="manifest"`);
       },
     },
   };
@@ -79,9 +106,15 @@ export default defineConfig(({ mode }) => {
       splashFirst(),
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'auto',
+        // Registered from a line inside index.html: a script file of its own would be a blocking fetch in the head
+        // that holds the splash's first frame back until the service worker has answered it.
+        injectRegister: 'inline',
         devOptions: { enabled: false },
         workbox: {
+          // A new version takes over at once, as the update mode says (with the registration inline the plugin no
+          // longer sets these itself).
+          skipWaiting: true,
+          clientsClaim: true,
           // What the app needs offline: every browser it supports reads woff2, so the woff copies stay out, and so do
           // the font subsets no interface language uses, the phone shell's own code and the maintainers' upload page.
           globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
@@ -98,6 +131,7 @@ export default defineConfig(({ mode }) => {
           icons: [{ src: 'icon.png', sizes: '512x512', type: 'image/png' }],
         },
       }),
+      manifestAfterSplash(),
     ],
     publicDir: 'public',
     server: {

@@ -20,7 +20,7 @@ import { DarkModeProvider } from './helper/DarkModeProvider';
 import { MyDB } from './helper/MyDB';
 import { PreferencesHelper } from './helper/PreferencesHelper';
 import { NavigatorKey, PlatformKey } from './helper/appObjects';
-import { darkTheme, lightTheme } from './helper/themes';
+import { themeFor } from './helper/themes';
 import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { CloudStore } from './service/CloudStore';
@@ -74,7 +74,7 @@ export function MyApp() {
   }, [platform, isDark]);
 
   return (
-    <ThemeProvider theme={isDark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={themeFor(isDark)}>
       <CssBaseline />
       <div lang={locale} data-theme-mode={isDark ? 'dark' : 'light'} style={{ height: '100dvh' }}>
         <NavigatorView navigator={navigator} />

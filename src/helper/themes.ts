@@ -99,5 +99,13 @@ function buildTheme(isDarkMode: boolean): Theme {
   });
 }
 
-export const lightTheme = buildTheme(false);
-export const darkTheme = buildTheme(true);
+const built: { light?: Theme; dark?: Theme } = {};
+
+/** The theme of a mode, built the first time it is asked for: a start builds only the stored mode's. */
+export function themeFor(isDarkMode: boolean): Theme {
+  return isDarkMode ? (built.dark ??= buildTheme(true)) : (built.light ??= buildTheme(false));
+}
+
+// For views drawn outside the app (their tests); the app asks `themeFor`, and the bundle drops these unused.
+export const lightTheme = /* @__PURE__ */ themeFor(false);
+export const darkTheme = /* @__PURE__ */ themeFor(true);

@@ -7,20 +7,40 @@ export const BOOT_SPLASH_ID = 'boot-splash';
 /** One full turn of the splash spinner. */
 export const SPINNER_TURN_MS = 1000;
 
+/** When the spinner of index.html started turning, on the document's clock; undefined once it is gone. */
+function bootSpinnerStart(doc: Document): number | undefined {
+  const spinner = doc.querySelector(`#${BOOT_SPLASH_ID} .spinner`);
+  const start = spinner && typeof spinner.getAnimations === 'function' ? spinner.getAnimations()[0]?.startTime : undefined;
+  return typeof start === 'number' ? start : undefined;
+}
+
 /**
- * Turns the element on the document's clock: every spinner started this way shows the same angle at the
- * same moment, whenever it was created. index.html does the same for its own spinner.
+ * Turns the element on one clock with the spinner of index.html (or from the document's start once that is
+ * gone): every spinner started this way shows the same angle at the same moment, whenever it was created.
  */
-export function spinOnDocumentClock(element: Element): Animation | undefined {
+export function spinOnDocumentClock(element: Element, doc: Document = document): Animation | undefined {
   if (typeof element.animate !== 'function') return undefined;
   const animation = element.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: SPINNER_TURN_MS, iterations: Infinity });
-  animation.startTime = 0;
+  animation.startTime = bootSpinnerStart(doc) ?? 0;
   return animation;
 }
 
-/** Removes the splash of index.html, once the app draws its own screen (or its failure) in its place. */
+/**
+ * The attribute under which the built index.html keeps the `rel` of links it holds back until the app has drawn
+ * (the web manifest, whose icon the browser would otherwise fetch and decode during the start-up steps).
+ */
+export const HELD_REL = 'data-held-rel';
+
+/**
+ * Removes the splash of index.html, once the app draws its own screen (or its failure) in its place, and lets in
+ * the links index.html held back until then.
+ */
 export function removeBootSplash(doc: Document = document): void {
   doc.getElementById(BOOT_SPLASH_ID)?.remove();
+  for (const link of doc.querySelectorAll<HTMLLinkElement>(`link[${HELD_REL}]`)) {
+    link.rel = link.getAttribute(HELD_REL) ?? '';
+    link.removeAttribute(HELD_REL);
+  }
 }
 
 /** Remembers the theme where index.html can read it before the preferences are available. */

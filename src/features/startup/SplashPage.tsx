@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import logoBlack from '../../../assets/img/logo_black.png';
 import logoGrey from '../../../assets/img/logo_grey.png';
 import { MyDB } from '../../helper/MyDB';
@@ -121,6 +120,32 @@ function argb(value: number): string {
 const SPINNER = 110;
 const STROKE = 5;
 
+// Plain elements with fixed styles: the page is drawn before anything else of the app, and a style engine's
+// first use (building and inserting rules) would hold its first frame back.
+const pageStyle: CSSProperties = { position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' };
+const centreStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const ringStyle: CSSProperties = { position: 'relative', width: SPINNER, height: SPINNER, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const logoStyle: CSSProperties = { width: 100, height: 100 };
+
+function spinnerStyle(colour: string): CSSProperties {
+  return {
+    position: 'absolute',
+    inset: 0,
+    width: SPINNER,
+    height: SPINNER,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    color: colour,
+    borderStyle: 'solid',
+    borderWidth: STROKE,
+    borderColor: 'transparent',
+    borderTopColor: 'currentColor',
+    borderRightColor: 'currentColor',
+  };
+}
+
+const spinnerStyles = { light: spinnerStyle(argb(0x64353535)), dark: spinnerStyle(argb(0x7fffffff)) };
+
 /**
  * The initial route: the logo in a spinner on the background picture while the content loads. It draws what
  * index.html drew before the bundle ran, at the same place and with the spinner at the same angle, and takes
@@ -142,32 +167,14 @@ export function SplashPage() {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
+    <div style={pageStyle}>
       <BackgroundImage />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box sx={{ position: 'relative', width: SPINNER, height: SPINNER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box component="img" src={isDark ? logoGrey : logoBlack} alt="" data-testid="splash-logo" sx={{ width: 100, height: 100 }} />
-          <Box
-            ref={spinner}
-            role="progressbar"
-            aria-busy
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: SPINNER,
-              height: SPINNER,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              color: argb(isDark ? 0x7fffffff : 0x64353535),
-              borderStyle: 'solid',
-              borderWidth: `${STROKE}px`,
-              borderColor: 'transparent',
-              borderTopColor: 'currentColor',
-              borderRightColor: 'currentColor',
-            }}
-          />
-        </Box>
-      </Box>
-    </Box>
+      <div style={centreStyle}>
+        <div style={ringStyle}>
+          <img src={isDark ? logoGrey : logoBlack} alt="" data-testid="splash-logo" style={logoStyle} />
+          <div ref={spinner} role="progressbar" aria-busy style={isDark ? spinnerStyles.dark : spinnerStyles.light} />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { UnavailableError } from '../UnavailableError';
 import { LockedError, type FileHandle, type FileLock, type FileSystem } from './fs';
+import { takeEarlyWorker } from './earlyWorker';
 import type { OpfsCall, OpfsResponse } from './opfsWorker';
 
 const DOCUMENTS = '/documents';
@@ -10,8 +11,9 @@ const LOCK_WAIT_MS = 1000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
+/** The worker index.html started ahead of the bundle where there is one, else a new one. */
 function startWorker(): Worker {
-  return new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
+  return takeEarlyWorker() ?? new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
 }
 
 function isSupported(): boolean {
