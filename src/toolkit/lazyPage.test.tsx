@@ -25,6 +25,17 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a page whose code is already there in its first render, without suspending', async () => {
+    const Page = lazyPage(async () => () => <p>the page</p>);
+    await act(async () => void (await Page.prefetch()));
+    const { container } = render(
+      <Suspense fallback={<p>waiting</p>}>
+        <Page />
+      </Suspense>,
+    );
+    expect(container.textContent).toBe('the page');
+  });
+
   it('leaves a page out of the prefetch when told to', async () => {
     const load = vi.fn(async () => () => null);
     lazyPage(load, { prefetch: false });

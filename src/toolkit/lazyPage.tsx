@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import { lazy, useState, type ComponentType, type ReactElement } from 'react';
 
 /** A page whose code is fetched when it is first shown, or earlier through `prefetchLazyPages`. */
 export type LazyPage = (() => ReactElement) & { prefetch(): Promise<unknown> };
@@ -12,10 +12,19 @@ const loaders = new Set<() => Promise<unknown>>();
  */
 export function lazyPage(load: () => Promise<ComponentType>, options: { prefetch?: boolean } = {}): LazyPage {
   let loading: Promise<{ default: ComponentType }> | undefined;
-  const loadOnce = () => (loading ??= load().then((component) => ({ default: component })));
+  let loaded: ComponentType | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
   const Page = lazy(loadOnce);
   function LazyRoute() {
-    return <Page />;
+    // Code that is already there is drawn at once: through the lazy wrapper even loaded code suspends once,
+    // and React holds a page revealed after a suspension back by up to 300 ms. Decided once per page, so
+    // a later redraw never swaps the component under it.
+    const [Loaded] = useState(() => loaded);
+    return Loaded ? <Loaded /> : <Page />;
   }
   if (options.prefetch !== false) loaders.add(loadOnce);
   return Object.assign(LazyRoute, { prefetch: loadOnce });
