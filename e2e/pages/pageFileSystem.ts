@@ -53,6 +53,7 @@ export class PageFileSystem implements FileSystem {
     return {
       size: () => this.invoke('handle.size', id),
       read: async (offset, length) => bytes(await this.invoke('handle.read', id, offset, length)),
+      readAll: async () => bytes(await this.invoke('handle.readAll', id)),
       write: (data, offset) => this.invoke('handle.write', id, data, offset),
       truncate: (size) => this.invoke('handle.truncate', id, size),
       flush: () => this.invoke('handle.flush', id),

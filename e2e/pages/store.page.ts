@@ -57,6 +57,8 @@ async function perform(op: string, args: unknown[]): Promise<unknown> {
       return found(handles, a).size();
     case 'handle.read':
       return found(handles, a).read(b as number, args[2] as number);
+    case 'handle.readAll':
+      return found(handles, a).readAll();
     case 'handle.write':
       return found(handles, a).write(b as Uint8Array, args[2] as number);
     case 'handle.truncate':

@@ -89,8 +89,7 @@ export interface LoadedFile {
  * throws (the file is left as it is).
  */
 export async function loadBoxFile(handle: FileHandle, registry: TypeRegistry): Promise<LoadedFile> {
-  const size = await handle.size();
-  const bytes = await handle.read(0, size);
+  const bytes = await handle.readAll();
   const frames = new FrameReader(bytes, registry);
   const live = new Map<BoxKey, LoadedFrame>();
   let superseded = 0;

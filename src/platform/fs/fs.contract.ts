@@ -92,6 +92,11 @@ export function fileSystemContract(label: string, makeFileSystem: () => Promise<
       const handle = await fs.open(path, { create: false });
       expect(await handle.read(1, 10)).toEqual(bytes(2, 3));
       expect((await handle.read(5, 4)).length).toBe(0);
+      expect(await handle.readAll()).toEqual(bytes(1, 2, 3));
+      await handle.write(bytes(7, 8), 3);
+      expect(await handle.readAll()).toEqual(bytes(1, 2, 3, 7, 8));
+      await handle.truncate(1);
+      expect(await handle.readAll()).toEqual(bytes(1));
       await handle.close();
     });
 

@@ -337,6 +337,11 @@ class MemoryFileHandle implements FileHandle {
     return this.file.length;
   }
 
+  async readAll(): Promise<Uint8Array> {
+    this.check();
+    return this.file.data.slice(0, this.file.length);
+  }
+
   async read(offset: number, length: number): Promise<Uint8Array> {
     this.check();
     const start = Math.min(offset, this.file.length);

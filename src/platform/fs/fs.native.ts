@@ -281,6 +281,10 @@ class CapacitorHandle implements FileHandle {
     return this.file.size;
   }
 
+  async readAll(): Promise<Uint8Array> {
+    return this.read(0, await this.size());
+  }
+
   read(offset: number, length: number): Promise<Uint8Array> {
     return this.run(async () => {
       const available = Math.max(0, Math.min(length, this.file.size - offset));

@@ -143,6 +143,10 @@ class NodeFileHandle implements FileHandle {
     return (await this.handle.stat()).size;
   }
 
+  async readAll(): Promise<Uint8Array> {
+    return this.read(0, await this.size());
+  }
+
   async read(offset: number, length: number): Promise<Uint8Array> {
     const buffer = new Uint8Array(length);
     let total = 0;

@@ -28,6 +28,8 @@ export interface FileSystem {
 export interface FileHandle {
   size(): Promise<number>;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** The whole file as it is now: one call where size and read would be two (two trips to a worker). */
+  readAll(): Promise<Uint8Array>;
   /** Writes at the offset and returns the number of bytes written, which may be short (quota). */
   write(data: Uint8Array, offset: number): Promise<number>;
   truncate(size: number): Promise<void>;

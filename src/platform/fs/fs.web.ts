@@ -193,6 +193,10 @@ class OpfsHandle implements FileHandle {
     return (await this.send({ op: 'read', handle: this.handle, offset, length })) as Uint8Array;
   }
 
+  async readAll(): Promise<Uint8Array> {
+    return (await this.send({ op: 'readHandle', handle: this.handle })) as Uint8Array;
+  }
+
   async write(data: Uint8Array, offset: number): Promise<number> {
     const copy = data.slice();
     return (await this.send({ op: 'write', handle: this.handle, data: copy, offset }, [copy.buffer])) as number;

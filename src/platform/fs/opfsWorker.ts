@@ -29,6 +29,7 @@ export type OpfsCall =
   | { op: 'open'; path: string; create: boolean }
   | { op: 'handleSize'; handle: number }
   | { op: 'read'; handle: number; offset: number; length: number }
+  | { op: 'readHandle'; handle: number }
   | { op: 'write'; handle: number; data: Uint8Array; offset: number }
   | { op: 'truncate'; handle: number; size: number }
   | { op: 'flush'; handle: number }
@@ -282,6 +283,12 @@ async function perform(call: OpfsCall): Promise<unknown> {
       const bytes = new Uint8Array(available);
       const read = available === 0 ? 0 : access.read(bytes, { at: call.offset });
       return read === available ? bytes : bytes.slice(0, read);
+    }
+    case 'readHandle': {
+      const access = byHandle(call.handle);
+      const bytes = new Uint8Array(access.getSize());
+      const read = bytes.length === 0 ? 0 : access.read(bytes, { at: 0 });
+      return read === bytes.length ? bytes : bytes.slice(0, read);
     }
     case 'write':
       // A short count (the quota is reached) goes back unchanged: the caller decides what it means.
