@@ -4,33 +4,13 @@ import cityAndCulture from '../content/categories/cityAndCulture.json';
 import dailyLife from '../content/categories/dailyLife.json';
 import firstSteps from '../content/categories/firstSteps.json';
 import { MyDB } from '../src/helper/MyDB';
-import { Category } from '../src/model/Category';
 import { categoryFromMap } from '../src/model/categoryFromMap';
-import { Story } from '../src/model/Story';
-import { UserScore } from '../src/model/UserScore';
 import { OpfsFileSystem } from '../src/platform/fs/fs.web';
-
-const STORIES_PER_CATEGORY = 50;
+import { startupContent } from './startupContent';
 
 /** `stories` stories in categories of 50, made from the shipped content under fresh ids, spread over the three levels. */
 async function seed(stories: number): Promise<{ categories: number; stories: number }> {
-  const templates = [firstSteps, dailyLife, cityAndCulture].map((data) => categoryFromMap(data));
-  const pool = templates.flatMap((category) => category.stories);
-  const levels = ['easy', 'medium', 'hard'];
-  const categories: Category[] = [];
-  const scores: UserScore[] = [];
-  for (let made = 0, c = 0; made < stories; c++) {
-    const count = Math.min(STORIES_PER_CATEGORY, stories - made);
-    const template = templates[c % templates.length]!;
-    const own: Story[] = [];
-    for (let i = 0; i < count; i++, made++) {
-      const from = pool[made % pool.length]!;
-      const story = new Story({ ...from, id: `bench_${c}_${i}` });
-      own.push(story);
-      scores.push(UserScore.create(story.id, story.soundTime.length - 1));
-    }
-    categories.push(new Category({ id: `bench_${c}`, name: template.name.map((name) => `${name} ${c + 1}`), type: levels[c % levels.length]!, stories: own }));
-  }
+  const { categories, scores } = startupContent([firstSteps, dailyLife, cityAndCulture].map((data) => categoryFromMap(data)), stories);
   const db = new MyDB();
   await db.initializeBoxes(new OpfsFileSystem());
   await db.getCategoryItems().clear();

@@ -7,12 +7,12 @@ import { CATEGORY_BOX, MyDB, USER_SCORE_BOX } from '../src/helper/MyDB.ts';
 import { Category } from '../src/model/Category.ts';
 import { categoryFromMap } from '../src/model/categoryFromMap.ts';
 import { recordAdapters } from '../src/model/recordAdapters.ts';
-import { Story } from '../src/model/Story.ts';
 import { UserScore } from '../src/model/UserScore.ts';
 import { NodeFileSystem } from '../src/platform/fs/fs.node.ts';
 import { RecordStore } from '../src/store/RecordStore.ts';
 import { commitSpeakingScore } from '../src/service/progressCommit.ts';
 import { SelectionService } from '../src/service/SelectionService.ts';
+import { startupContent } from './startupContent.ts';
 
 const RECORDS = 10_000;
 const ENTRIES = 27;
@@ -20,7 +20,6 @@ const PUTS = 1_000;
 const COMMIT_RECORDS = 1_000;
 const ROUNDS = 15;
 const STARTUP_STORIES = 1_000;
-const STORIES_PER_CATEGORY = 50;
 const STARTUP_ROUNDS = 25;
 const OPEN_TARGET_MS = 100;
 
@@ -54,28 +53,13 @@ function newStore(fs: NodeFileSystem, dir: string): RecordStore {
   return store;
 }
 
-/** The start-up seed's content: the shipped categories' stories under fresh ids, 50 to a category, over the three levels. */
-async function startupContent(): Promise<{ categories: Category[]; scores: UserScore[] }> {
+/** The start-up seed's content (bench/startupContent), from the shipped category files. */
+async function startupBoxes(): Promise<{ categories: Category[]; scores: UserScore[] }> {
   const files = ['firstSteps', 'dailyLife', 'cityAndCulture'];
   const templates = await Promise.all(
     files.map(async (name) => categoryFromMap(JSON.parse(await readFile(new URL(`../content/categories/${name}.json`, import.meta.url), 'utf8')))),
   );
-  const pool = templates.flatMap((category) => category.stories);
-  const levels = ['easy', 'medium', 'hard'];
-  const categories: Category[] = [];
-  const scores: UserScore[] = [];
-  for (let made = 0, c = 0; made < STARTUP_STORIES; c++) {
-    const count = Math.min(STORIES_PER_CATEGORY, STARTUP_STORIES - made);
-    const template = templates[c % templates.length]!;
-    const own: Story[] = [];
-    for (let i = 0; i < count; i++, made++) {
-      const story = new Story({ ...pool[made % pool.length]!, id: `bench_${c}_${i}` });
-      own.push(story);
-      scores.push(UserScore.create(story.id, story.soundTime.length - 1));
-    }
-    categories.push(new Category({ id: `bench_${c}`, name: template.name.map((name) => `${name} ${c + 1}`), type: levels[c % levels.length]!, stories: own }));
-  }
-  return { categories, scores };
+  return startupContent(templates, STARTUP_STORIES);
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {
@@ -95,7 +79,7 @@ try {
   {
     const startupFs = new NodeFileSystem(join(root, 'startup'));
     const startupDir = await startupFs.documentsDir();
-    const { categories, scores } = await startupContent();
+    const { categories, scores } = await startupBoxes();
     const db = new MyDB();
     await db.initializeBoxes(startupFs);
     await db.getCategoryItems().putAll(categories.map((category) => [category.id, category] as const));
