@@ -19,7 +19,15 @@ import { HomeHeader } from './HomeHeader';
 import { HomeLevels } from './HomeLevels';
 import { ReviewEntry } from './ReviewEntry';
 import { createRatingPrompt, runRatingPrompt } from './homeRatingPrompt';
-import { groupByLevel, levelSections, sameLevels, type CategoryMain, type LevelLists, type SubCategory } from './levelGrouping';
+import { groupByLevel, levelSections, type CategoryMain, type LevelLists, type SubCategory } from './levelGrouping';
+import type { Category } from '../../model/Category';
+
+/** What a grouping of the home tab depends on. */
+interface EarlyInputs {
+  readonly categories: readonly Category[];
+  readonly language: number;
+  readonly locale: string;
+}
 
 export interface HomePageOptions {
   /** The clock of the rating prompt; tests move it on by days. */
@@ -47,9 +55,10 @@ export class _HomePageState extends State {
   /**
    * The grouping as it stood when the state was created, drawn until `initState` has grouped: so the tiles are
    * in the tab's first render, not in a second one after it. Only a view of it; the grouping proper is
-   * `categorizeProductions`, which takes these lists over when it comes to the same result.
+   * `categorizeProductions`, which takes these lists over when it groups the same list in the same language
+   * and locale (the grouping depends on nothing else).
    */
-  early: { readonly lists: LevelLists; readonly levels: CategoryMain[]; readonly locale: string; readonly labels: ReadonlyMap<string, string> } | undefined;
+  early: (EarlyInputs & { readonly lists: LevelLists; readonly levels: CategoryMain[] }) | undefined;
 
   constructor(
     private readonly providers: ProviderRegistry,
@@ -73,13 +82,7 @@ export class _HomePageState extends State {
       const language = selection.appLanguage ?? ConstantData.languageList.indexOf(currentLocale());
       if (!categories || language < 0) return undefined;
       const lists = groupByLevel(categories, language);
-      const labels = new Map<string, string>();
-      const levels = levelSections(lists, (key) => {
-        const label = tr(key);
-        labels.set(key, label);
-        return label;
-      });
-      return { lists, levels, locale: currentLocale(), labels };
+      return { categories, language, locale: currentLocale(), lists, levels: levelSections(lists, (key) => tr(key)) };
     } catch {
       return undefined;
     }
@@ -110,18 +113,19 @@ export class _HomePageState extends State {
       if (!categories) throw new Error('no category list in the selection state');
       const language = this.selectionService.appLanguage;
       if (language === undefined) throw new Error('no interface language in the selection state');
-      lists = groupByLevel(categories, language);
-      // A label stays the same within a locale: those the early grouping looked up serve again.
-      const known = this.early?.locale === currentLocale() ? this.early.labels : undefined;
-      levels = levelSections(lists, (key) => known?.get(key) ?? tr(key));
+      const early = this.early;
+      if (early && early.categories === categories && early.language === language && early.locale === currentLocale()) {
+        // The early grouping had these very inputs: its objects stay, so the tiles drawn from them are not drawn again.
+        ({ lists, levels } = early);
+      } else {
+        lists = groupByLevel(categories, language);
+        levels = levelSections(lists, (key) => tr(key));
+      }
     } catch (error) {
       // The early tiles were a guess that did not hold: the spinner until the failure is handled.
       if (this.early) this.setState(() => (this.early = undefined));
       throw error;
     }
-    const early = this.early;
-    // The same result as the early grouping keeps its objects, so the tiles drawn from them are not drawn again.
-    if (early && sameLevels(early.levels, levels)) ({ lists, levels } = early);
     this.setState(() => {
       this.beginnerCategories = lists.easy;
       this.intermediateCategories = lists.medium;

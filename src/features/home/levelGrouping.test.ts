@@ -1,6 +1,6 @@
 import { Category } from '../../model/Category';
 import type { Story } from '../../model/Story';
-import { groupByLevel, levelSections, sameLevels } from './levelGrouping';
+import { groupByLevel, levelSections } from './levelGrouping';
 
 const stories = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `s${i}` }) as Story);
 const category = (id: string, type: string, storyCount = 1, name = [`${id} de`, `${id} en`, `${id} sr`]) =>
@@ -55,22 +55,5 @@ describe('levelSections', () => {
   ])('%s: one section per non-empty level, always Beginner, Intermediate, Advanced', (_case, types, headings) => {
     const lists = groupByLevel(types.map((type, i) => category(`c${i}`, type)), 1);
     expect(levelSections(lists, translate).map((section) => section.levelName)).toEqual(headings);
-  });
-});
-
-describe('sameLevels', () => {
-  const sections = (categories: Category[], language = 1, translate = (key: string) => key) => levelSections(groupByLevel(categories, language), translate);
-  const base = [category('e', 'easy', 2), category('h', 'hard', 1)];
-
-  it.each([
-    ['the same grouping made again', sections(base), true],
-    ['a tile of another name', sections(base, 0), false],
-    ['a tile of another count', sections([category('e', 'easy', 3), category('h', 'hard', 1)]), false],
-    ['a tile of another id', sections([category('e2', 'easy', 2, ['e de', 'e en', 'e sr']), category('h', 'hard', 1)]), false],
-    ['another heading', sections(base, 1, (key) => `<${key}>`), false],
-    ['one tile more', sections([...base, category('e3', 'easy', 2)]), false],
-    ['one section less', sections([base[0]!]), false],
-  ])('%s: %s', (_case, other, same) => {
-    expect(sameLevels(sections(base), other)).toBe(same);
   });
 });

@@ -59,21 +59,3 @@ export function levelSections(lists: LevelLists, translate: (key: string) => str
     subCategories: lists[type],
   }));
 }
-
-/** Whether two groupings show the same: the same sections with the same tiles, field by field. */
-export function sameLevels(a: readonly CategoryMain[], b: readonly CategoryMain[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((level, i) => {
-      const other = b[i]!;
-      return (
-        level.levelName === other.levelName &&
-        level.subCategories.length === other.subCategories.length &&
-        level.subCategories.every((tile, j) => {
-          const twin = other.subCategories[j]!;
-          return tile.categoryName === twin.categoryName && tile.categoryId === twin.categoryId && tile.storyCount === twin.storyCount;
-        })
-      );
-    })
-  );
-}
