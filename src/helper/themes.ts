@@ -105,7 +105,3 @@ const built: { light?: Theme; dark?: Theme } = {};
 export function themeFor(isDarkMode: boolean): Theme {
   return isDarkMode ? (built.dark ??= buildTheme(true)) : (built.light ??= buildTheme(false));
 }
-
-// For views drawn outside the app (their tests); the app asks `themeFor`, and the bundle drops these unused.
-export const lightTheme = /* @__PURE__ */ themeFor(false);
-export const darkTheme = /* @__PURE__ */ themeFor(true);

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { lightTheme } from '../helper/themes';
+import { themeFor } from '../helper/themes';
 import { CloudStore } from '../service/CloudStore';
 import { initializeCloudPlatform } from '../service/cloudPlatform';
 import { createTestApp } from '../testing/appObjects';
@@ -30,7 +30,7 @@ beforeEach(() => {
 function show() {
   render(
     <AppProviders registry={registry}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={themeFor(false)}>
         <Upload />
       </ThemeProvider>
     </AppProviders>,

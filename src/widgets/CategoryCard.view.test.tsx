@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { lightTheme } from '../helper/themes';
+import { themeFor } from '../helper/themes';
 import type { UserScore } from '../model/UserScore';
 import { record, setUpBrowsing, story, type Browsing } from '../testing/browsingFixture';
 import { AppProviders } from '../toolkit/AppProviders';
@@ -30,7 +30,7 @@ async function showCard(options: { appLanguage?: number; isNew?: boolean; imgLin
   const view = (
     <LocalisationProvider>
       <AppProviders registry={browsing.registry}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={themeFor(false)}>
           <CategoryCard index={0} story={story('s1', { isNew: options.isNew, imgLink: options.imgLink })} userScore={own} isFavoritePage={false} onTap={onTap} />
         </ThemeProvider>
       </AppProviders>

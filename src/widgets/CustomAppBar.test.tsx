@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { lightTheme } from '../helper/themes';
+import { themeFor } from '../helper/themes';
 import { initLocalisation, LocalisationProvider } from '../toolkit/localisation';
 import { Navigator } from '../toolkit/Navigator';
 import { NavigatorView } from '../toolkit/NavigatorView';
@@ -21,7 +21,7 @@ function showPageWithBar(backAction?: () => void): Navigator {
   void navigator.pushNamed('detail');
   render(
     <LocalisationProvider>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={themeFor(false)}>
         <NavigatorView navigator={navigator} />
       </ThemeProvider>
     </LocalisationProvider>,

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { lightTheme } from '../helper/themes';
+import { themeFor } from '../helper/themes';
 import { CustomDialog, type CustomDialogProps } from './CustomDialog';
 
 function show(props: Partial<CustomDialogProps>) {
   render(
-    <ThemeProvider theme={lightTheme}>
+    <ThemeProvider theme={themeFor(false)}>
       <CustomDialog title="Title" content={<p>Body</p>} showProgress={false} {...props} />
     </ThemeProvider>,
   );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
-import { darkTheme, lightTheme } from '../helper/themes';
+import { themeFor } from '../helper/themes';
 import { UniversalContainer } from './UniversalContainer';
 
 function show(theme: Theme, backgroundColor?: string) {
@@ -17,14 +17,14 @@ function show(theme: Theme, backgroundColor?: string) {
 
 describe('UniversalContainer', () => {
   it.each([
-    ['light', lightTheme, 'rgb(255, 255, 255)'],
-    ['dark', darkTheme, 'rgb(48, 48, 48)'],
+    ['light', themeFor(false), 'rgb(255, 255, 255)'],
+    ['dark', themeFor(true), 'rgb(48, 48, 48)'],
   ])('takes the bar colour of the %s theme when given none', (_mode, theme, colour) => {
     expect(show(theme).backgroundColor).toBe(colour);
   });
 
   it('takes the given colour, clips its circles and keeps the child in front', () => {
-    const style = show(lightTheme, 'rgb(255, 193, 7)');
+    const style = show(themeFor(false), 'rgb(255, 193, 7)');
     expect(style.backgroundColor).toBe('rgb(255, 193, 7)');
     expect(style.overflow).toBe('hidden');
     const card = screen.getByTestId('universal-container');

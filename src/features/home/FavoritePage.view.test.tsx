@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { darkTheme, lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import type { UserScore } from '../../model/UserScore';
 import { AppProviders } from '../../toolkit/AppProviders';
 import { initLocalisation, LocalisationProvider } from '../../toolkit/localisation';
@@ -32,8 +32,8 @@ async function show(theme: Theme, all: UserScore[]) {
 
 describe('FavoritePage view', () => {
   it.each([
-    ['dark', darkTheme, 'logo_grey'],
-    ['light', lightTheme, 'logo_black'],
+    ['dark', themeFor(true), 'logo_grey'],
+    ['light', themeFor(false), 'logo_black'],
   ])('without favourites in the %s theme: the logo of the theme, the title and "No Favorites"', async (_mode, theme, logo) => {
     await show(theme, [record('s1')]);
     expect(screen.getByTestId('favorites-logo').getAttribute('src')).toContain(logo);
@@ -44,7 +44,7 @@ describe('FavoritePage view', () => {
   });
 
   it('a heart switched off here keeps its card, with an outlined heart', async () => {
-    const browsing = await show(lightTheme, [record('s1', { isFavorite: true }), record('s2')]);
+    const browsing = await show(themeFor(false), [record('s1', { isFavorite: true }), record('s2')]);
     expect(screen.getAllByTestId('story-card')).toHaveLength(1);
     const heart = screen.getByRole('button', { name: 'Favorites' });
     act(() => {

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DarkModeProvider } from '../../helper/DarkModeProvider';
-import { darkTheme, lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { Category } from '../../model/Category';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
 import { SelectionService } from '../../service/SelectionService';
@@ -38,7 +38,7 @@ beforeAll(async () => {
 
 function Themed({ children }: { children: React.ReactNode }) {
   const mode = useListen(useProvided(DarkModeProvider));
-  return <ThemeProvider theme={mode.isDarkMode ? darkTheme : lightTheme}>{children}</ThemeProvider>;
+  return <ThemeProvider theme={mode.isDarkMode ? themeFor(true) : themeFor(false)}>{children}</ThemeProvider>;
 }
 
 async function showMainPage(options: { builtAhead?: boolean } = {}) {

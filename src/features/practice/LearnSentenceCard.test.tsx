@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { NavigatorKey } from '../../helper/appObjects';
-import { lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { Story } from '../../model/Story';
 import { UserScore } from '../../model/UserScore';
 import { SelectionService } from '../../service/SelectionService';
@@ -57,7 +57,7 @@ function show(appLanguage: number, props: Partial<PracticeSentenceListProps> = {
   render(
     <LocalisationProvider>
       <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator)])}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={themeFor(false)}>
           <NavigatorView navigator={navigator} />
         </ThemeProvider>
       </AppProviders>

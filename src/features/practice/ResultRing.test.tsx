@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, within } from '@testing-library/react';
-import { lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { ResultRing } from './ResultRing';
 
 describe('ResultRing', () => {
@@ -11,7 +11,7 @@ describe('ResultRing', () => {
     ['more matches than words: a full ring, never more', 5, 4, '100'],
   ])('%s: one ring without a separate track, the count in its middle', (_case, matched, total, share) => {
     render(
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={themeFor(false)}>
         <ResultRing matched={matched} total={total} testId="ring" />
       </ThemeProvider>,
     );

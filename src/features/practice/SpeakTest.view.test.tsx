@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MyDB } from '../../helper/MyDB';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
-import { lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { Story } from '../../model/Story';
 import { UserScore } from '../../model/UserScore';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
@@ -47,7 +47,7 @@ async function show(): Promise<void> {
   const registry = new ProviderRegistry([value(SelectionService, selection), value(PlatformKey, platform), value(NavigatorKey, navigator), value(MyDB, db)]);
   render(
     <AppProviders registry={registry}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={themeFor(false)}>
         <NavigatorView navigator={navigator} />
       </ThemeProvider>
     </AppProviders>,

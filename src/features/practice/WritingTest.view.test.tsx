@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { MyDB } from '../../helper/MyDB';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
-import { lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { Story } from '../../model/Story';
 import { UserScore } from '../../model/UserScore';
 import { createFakePlatform } from '../../platform/fakePlatform';
@@ -49,7 +49,7 @@ async function show(sentence: string) {
   render(
     <LocalisationProvider>
       <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(PlatformKey, platform), value(MyDB, db)])}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={themeFor(false)}>
           <NavigatorView navigator={navigator} />
         </ThemeProvider>
       </AppProviders>

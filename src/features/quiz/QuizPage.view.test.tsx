@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MyDB } from '../../helper/MyDB';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
-import { lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { Quiz } from '../../model/Quiz';
 import { Story } from '../../model/Story';
 import { UserScore } from '../../model/UserScore';
@@ -53,7 +53,7 @@ async function show() {
   render(
     <LocalisationProvider>
       <AppProviders registry={new ProviderRegistry([value(SelectionService, selection), value(NavigatorKey, navigator), value(PlatformKey, createFakePlatform()), value(MyDB, db)])}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={themeFor(false)}>
           <NavigatorView navigator={navigator} />
         </ThemeProvider>
       </AppProviders>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
-import { darkTheme, lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { FakeNetwork } from '../../platform/network/network.fake';
 import { createFakePlatform } from '../../platform/fakePlatform';
 import { AppProviders } from '../../toolkit/AppProviders';
@@ -28,8 +28,8 @@ async function show(theme: Theme) {
 
 describe('SplashPage view', () => {
   it.each([
-    ['dark', darkTheme, 'logo_grey', 'rgba(255, 255, 255, 0.498)'],
-    ['light', lightTheme, 'logo_black', 'rgba(53, 53, 53, 0.392)'],
+    ['dark', themeFor(true), 'logo_grey', 'rgba(255, 255, 255, 0.498)'],
+    ['light', themeFor(false), 'logo_black', 'rgba(53, 53, 53, 0.392)'],
   ])('in the %s theme: background, the matching logo and a spinner of that colour around it, no app bar', async (_mode, theme, logo, spinnerColour) => {
     await show(theme);
     expect(screen.getByTestId('background-image')).toBeTruthy();

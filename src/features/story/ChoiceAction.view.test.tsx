@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { darkTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { AppProviders } from '../../toolkit/AppProviders';
 import { initLocalisation, LocalisationProvider } from '../../toolkit/localisation';
 import { NavigatorView } from '../../toolkit/NavigatorView';
@@ -22,7 +22,7 @@ async function show() {
     render(
       <LocalisationProvider>
         <AppProviders registry={browsing.registry}>
-          <ThemeProvider theme={darkTheme}>
+          <ThemeProvider theme={themeFor(true)}>
             <NavigatorView navigator={browsing.navigator} />
           </ThemeProvider>
         </AppProviders>

@@ -3,7 +3,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { HIDE_TRANSLATIONS_KEY, PreferencesHelper } from '../../helper/PreferencesHelper';
-import { darkTheme, lightTheme } from '../../helper/themes';
+import { themeFor } from '../../helper/themes';
 import { ImportantInStory } from '../../model/ImportantInStory';
 import { Story } from '../../model/Story';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 /** The story page of a two-sentence story; the preferences already hold `stored`. */
-async function show(notes: ImportantInStory[], theme: Theme = lightTheme, downloaded = true, stored: Record<string, boolean> = {}): Promise<FakePlatform> {
+async function show(notes: ImportantInStory[], theme: Theme = themeFor(false), downloaded = true, stored: Record<string, boolean> = {}): Promise<FakePlatform> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(stored)) await platform.preferences.setBool(key, value);
@@ -79,7 +79,7 @@ const rowFill = (row: HTMLElement) => {
 
 describe('StoryPage view', () => {
   it('without notes: a row per sentence, the copy action and its message; the spoken row is highlighted while playing', async () => {
-    const platform = await show([], darkTheme);
+    const platform = await show([], themeFor(true));
     expect(screen.queryByRole('tab')).toBeNull();
     expect(rows().map((row) => row.textContent)).toEqual(['Eins.One.', 'Zwei.Two.']);
     expect(screen.getByTestId('player-time').textContent).toBe('0:00 / 1:05');
@@ -108,7 +108,7 @@ describe('StoryPage view', () => {
   });
 
   it('an unavailable recording shows a grey play button that opens the retry dialog', async () => {
-    await show([], lightTheme, false);
+    await show([], themeFor(false), false);
     const button = screen.getByTestId('player-button');
     expect(button.dataset.ready).toBe('false');
     expect((screen.getByTestId('player-slider').querySelector('input') as HTMLInputElement).disabled).toBe(true);
@@ -147,7 +147,7 @@ describe('hideable translations', () => {
     ['without notes', []],
     ['with notes', [new ImportantInStory({ title: ['Hinweis', '', ''], description: ['Text', '', ''] })]],
   ])('%s, a stored choice to hide them holds from the start, every row hidden again', async (_name, notes) => {
-    await show(notes, lightTheme, true, { [HIDE_TRANSLATIONS_KEY]: true });
+    await show(notes, themeFor(false), true, { [HIDE_TRANSLATIONS_KEY]: true });
     await vi.waitFor(() => expect(translations()).toEqual(['hidden', 'hidden']));
     expect(screen.getByTestId('toggle-translations').getAttribute('aria-pressed')).toBe('true');
   });
