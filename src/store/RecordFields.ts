@@ -52,31 +52,16 @@ export class RecordFields {
   }
 
   stringList(index: number, name: string): string[] {
-    const value = this.take(index, name);
-    if (!Array.isArray(value)) throw this.wrong(index, name, 'a list of strings', value);
-    for (let i = 0; i < value.length; i++) {
-      if (typeof value[i] !== 'string') throw this.wrong(index, name, 'a list of strings', value);
-    }
-    return value as string[];
+    return this.listOf(index, name, 'a list of strings', (v): v is string => typeof v === 'string');
   }
 
   intList(index: number, name: string): number[] {
-    const value = this.take(index, name);
-    if (!Array.isArray(value)) throw this.wrong(index, name, 'a list of integers', value);
-    for (let i = 0; i < value.length; i++) {
-      if (!Number.isInteger(value[i])) throw this.wrong(index, name, 'a list of integers', value);
-    }
-    return value as number[];
+    return this.listOf(index, name, 'a list of integers', (v): v is number => Number.isInteger(v));
   }
 
   /** A list whose every element is an instance of the record class. */
   recordList<T>(index: number, name: string, recordClass: abstract new (...args: never[]) => T): T[] {
-    const value = this.take(index, name);
-    if (!Array.isArray(value)) throw this.wrong(index, name, `a list of ${recordClass.name}`, value);
-    for (let i = 0; i < value.length; i++) {
-      if (!(value[i] instanceof recordClass)) throw this.wrong(index, name, `a list of ${recordClass.name}`, value);
-    }
-    return value as T[];
+    return this.listOf(index, name, `a list of ${recordClass.name}`, (v): v is T => v instanceof recordClass);
   }
 
   /** A map with string keys, in its stored order. */
@@ -89,6 +74,15 @@ export class RecordFields {
     });
     if (!stringKeys) throw this.wrong(index, name, 'a map with string keys', value);
     return value as Map<string, unknown>;
+  }
+
+  private listOf<T>(index: number, name: string, expected: string, isElement: (v: unknown) => v is T): T[] {
+    const value = this.take(index, name);
+    if (!Array.isArray(value)) throw this.wrong(index, name, expected, value);
+    for (let i = 0; i < value.length; i++) {
+      if (!isElement(value[i])) throw this.wrong(index, name, expected, value);
+    }
+    return value as T[];
   }
 }
 
