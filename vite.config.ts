@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { EARLY_BOX_FILES, earlyBoxWalkerStart } from './src/helper/earlyBoxWalker.ts';
 import { earlyWorkerScript } from './src/platform/fs/earlyWorker.ts';
 import { HELD_REL } from './src/widgets/bootSplash.ts';
 
@@ -52,6 +53,8 @@ function splashFirst(): Plugin {
       handler(html, context) {
         const worker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)opfsWorker-[\w-]+\.js$/.test(file));
         if (!worker) throw new Error('splash-first: the file-system worker is missing from the build');
+        const walker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)boxWalkWorker-[\w-]+\.js$/.test(file));
+        if (!walker) throw new Error('splash-first: the box walker is missing from the build');
         // The style sheet goes before the start script, which takes it into use as the bundle starts: switched on as
         // soon as it loaded, it would make the browser recompute every style just before the splash's first frame.
         let styles = '';
@@ -63,7 +66,7 @@ function splashFirst(): Plugin {
           // The file-system worker starts with the bundle, so that it is up and has its folder at hand when the
           // store opens. A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
           const start =
-            `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`)} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
+            `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`, earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
             `var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
             `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
             `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;

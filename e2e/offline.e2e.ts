@@ -73,11 +73,17 @@ describe('the app served by npm start', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
 
     await context.setOffline(true);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await page.reload();
     await page.locator('[data-route="mainpage"]').waitFor();
     await page.getByText('First steps').first().waitFor();
     expect(await page.getByText('Daily life').count()).toBeGreaterThan(0);
     expect(await page.getByText('No Data Available').count()).toBe(0);
+    // index.html walked the boxes in a worker of its own; a category's stories are decoded when it is opened.
+    expect(workers.some((url) => /boxWalkWorker-[\w-]+\.js$/.test(url))).toBe(true);
+    await page.getByText('First steps').first().click();
+    await page.getByTestId('stories-list').getByText('Meine Familie').first().waitFor();
     await context.close();
   });
 });

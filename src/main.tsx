@@ -17,6 +17,7 @@ import { LocalisationProvider, initLocalisation, useLocale } from './toolkit/loc
 import { ConstantData } from './helper/ConstantData';
 import { buildSettings } from './helper/buildSettings';
 import { DarkModeProvider } from './helper/DarkModeProvider';
+import { takeEarlyBoxWalker } from './helper/boxWalk';
 import { MyDB } from './helper/MyDB';
 import { PreferencesHelper } from './helper/PreferencesHelper';
 import { NavigatorKey, PlatformKey } from './helper/appObjects';
@@ -94,7 +95,7 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
     set: (key, locale) => platform.preferences.setString(key, locale),
   });
   const db = new MyDB();
-  await db.initializeBoxes(platform.fileSystem);
+  await db.initializeBoxes(platform.fileSystem, takeEarlyBoxWalker());
 
   const { authorizationStatus } = await platform.push.requestPermission();
   console.log(PERMISSION_LINES[authorizationStatus] ?? 'User declined or has not accepted permission');

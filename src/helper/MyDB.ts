@@ -3,6 +3,7 @@ import { recordAdapters } from '../model/recordAdapters';
 import type { UserScore } from '../model/UserScore';
 import type { FileSystem } from '../platform/fs/fs';
 import type { Box } from '../store/Box';
+import type { BoxWalker } from '../store/boxFiles';
 import { RecordStore } from '../store/RecordStore';
 import { StoreError, StoreErrorCode } from '../store/StoreError';
 
@@ -16,14 +17,21 @@ export const USER_SCORE_BOX = 'user_score';
 export class MyDB {
   private current: RecordStore | null = null;
 
-  /** Opens the store in the documents folder with the five record codecs, then both boxes. */
-  async initializeBoxes(fs: FileSystem): Promise<void> {
-    await this.current?.close();
-    const store = new RecordStore(fs, await fs.documentsDir());
-    for (const adapter of recordAdapters()) store.registerAdapter(adapter);
-    this.current = store;
-    await store.openBox<Category>(CATEGORY_BOX);
-    await store.openBox<UserScore>(USER_SCORE_BOX);
+  /**
+   * Opens the store in the documents folder with the five record codecs, then both boxes; a walker given (the
+   * one index.html started in the browser) walks their files and is closed once both are open.
+   */
+  async initializeBoxes(fs: FileSystem, walker?: BoxWalker & { close(): void }): Promise<void> {
+    try {
+      await this.current?.close();
+      const store = new RecordStore(fs, await fs.documentsDir());
+      for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+      this.current = store;
+      await store.openBox<Category>(CATEGORY_BOX, { walker });
+      await store.openBox<UserScore>(USER_SCORE_BOX, { walker });
+    } finally {
+      walker?.close();
+    }
   }
 
   /** The open box "category"; fails when it is not open. */

@@ -5,7 +5,8 @@ export interface CategoryFields {
   id: string;
   name: TextList;
   type: string;
-  stories: Story[];
+  /** The stories, or a function that gives them on first use (a box opened from bytes it trusts decodes them then). */
+  stories: Story[] | (() => Story[]);
 }
 
 export class Category {
@@ -14,12 +15,27 @@ export class Category {
   readonly name: TextList;
   /** Level: "easy", "medium" or "hard"; anything else belongs to no level. */
   readonly type: string;
-  readonly stories: Story[];
+  declare readonly stories: Story[];
 
   constructor(fields: CategoryFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.type = fields.type;
-    this.stories = fields.stories;
+    const stories = fields.stories;
+    if (typeof stories !== 'function') {
+      Object.defineProperty(this, 'stories', { value: stories, enumerable: true, writable: true, configurable: true });
+      return;
+    }
+    // An own enumerable property either way, so copies, comparisons and clones see the stories; the first read
+    // decodes them and puts the list in the getter's place.
+    Object.defineProperty(this, 'stories', {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const value = stories();
+        Object.defineProperty(this, 'stories', { value, enumerable: true, writable: true, configurable: true });
+        return value;
+      },
+    });
   }
 }

@@ -4,6 +4,9 @@ import { TypeAdapter } from '../store/TypeAdapter';
 import { Category } from './Category';
 import { Story } from './Story';
 
+/** The stories: by far the most of a category's bytes, and not needed until one of its stories is. */
+const STORIES = 3;
+
 export class CategoryAdapter extends TypeAdapter<Category> {
   readonly typeId = 0;
 
@@ -12,12 +15,12 @@ export class CategoryAdapter extends TypeAdapter<Category> {
   }
 
   read(reader: BinaryReader): Category {
-    const fields = reader.readFields('Category');
+    const fields = reader.readFields('Category', STORIES);
     return new Category({
       id: fields.string(0, 'id'),
       name: fields.stringList(1, 'name'),
       type: fields.string(2, 'type'),
-      stories: fields.recordList(3, 'stories', Story),
+      stories: fields.later(STORIES, (own) => own.recordList(STORIES, 'stories', Story)),
     });
   }
 
@@ -29,7 +32,7 @@ export class CategoryAdapter extends TypeAdapter<Category> {
     writer.writeStringList(value.name);
     writer.writeByte(2);
     writer.writeString(value.type);
-    writer.writeByte(3);
+    writer.writeByte(STORIES);
     writer.writeList(value.stories);
   }
 }

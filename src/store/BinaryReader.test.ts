@@ -179,3 +179,75 @@ describe('decoder fed damaged or random bytes', () => {
     }
   });
 });
+
+describe('fields deferred over checked bytes', () => {
+  /** Type id 11: field 0 may be deferred, field 1 comes after it. */
+  class Pair {
+    constructor(
+      readonly first: unknown,
+      readonly second: unknown,
+    ) {}
+  }
+  class PairAdapter extends TypeAdapter<Pair> {
+    readonly typeId = 11;
+    handles(value: unknown): value is Pair {
+      return value instanceof Pair;
+    }
+    read(reader: BinaryReader): Pair {
+      const fields = reader.readFields('Pair', 0);
+      const first = fields.later(0, (own) => own.map(0, 'first'));
+      return new Pair(first, fields.int(1, 'second'));
+    }
+    write(writer: BinaryWriter, value: Pair): void {
+      writer.writeByte(2);
+      writer.writeByte(0);
+      writer.writeValue(value.first);
+      writer.writeByte(1);
+      writer.writeValue(value.second);
+    }
+  }
+  const pairs = new TypeRegistry();
+  for (const adapter of [...recordAdapters(), new PairAdapter()]) pairs.register(adapter);
+  const quiz = new Quiz({ question: 'Wo?', answers: new Map([['Hier', true], ['Dort', false]]), sentenceWithAnswer: 'Hier.' });
+  const story = new Story({
+    id: 's',
+    title: ['T', 'T', 'T'],
+    text: ['Ä.*Ö.', 'A.*O.', 'А.*О.'],
+    soundTime: [0, 5, 9],
+    imgLink: 'i',
+    soundLink: 's',
+    importantInStory: [new ImportantInStory({ title: ['Ü', 'U', 'У'], description: [' • a', ' • b', ' • c'] })],
+    quiz: [quiz],
+    isNew: true,
+  });
+  const everyKind = new Map<string, unknown>([
+    ['kinds', [null, 7, 0.5, true, 'Grüß', Uint8Array.of(1, 2), [1, 2], [0.5, 1.5], [true], ['a', 'b'], [null, 'x', [1]]]],
+    ['map', new Map<unknown, unknown>([['k', [1]], [2, 'v']])],
+    ['record', new Category({ id: 'c', name: ['n'], type: 'easy', stories: [story] })],
+  ]);
+
+  it('steps over a field of every kind, decodes it on first call, and reads the fields after it', () => {
+    const writer = new BinaryWriter(pairs);
+    writer.writeValue(new Pair(everyKind, 42));
+    const bytes = writer.bytes().slice();
+    const eager = new BinaryReader(bytes, pairs).readValue() as Pair;
+    const checked = new BinaryReader(bytes, pairs, 0, bytes.length, true).readValue() as Pair;
+    expect(checked.second).toBe(42);
+    expect(typeof checked.first).toBe('function');
+    expect((checked.first as () => unknown)()).toEqual(eager.first);
+    expect(eager.first).toEqual(everyKind);
+  });
+
+  it('gives a category from a checked frame its stories on first read, as a field like any other', () => {
+    const category = new Category({ id: 'c', name: ['n', 'n', 'n'], type: 'easy', stories: [story, story] });
+    const writer = new BinaryWriter(pairs);
+    writer.writeValue(category);
+    const bytes = writer.bytes().slice();
+    const read = new BinaryReader(bytes, pairs, 0, bytes.length, true).readValue() as Category;
+    expect(Object.getOwnPropertyDescriptor(read, 'stories')?.get).toBeTypeOf('function');
+    const copy = { ...read };
+    expect(copy.stories[0]).toBeInstanceOf(Story);
+    expect(read).toEqual(category);
+    expect(Object.getOwnPropertyDescriptor(read, 'stories')?.value).toBe(read.stories);
+  });
+});

@@ -1,4 +1,4 @@
-import { RecordFields, UNDEFINED } from './RecordFields';
+import { DeferredField, RecordFields, UNDEFINED } from './RecordFields';
 import { StoreError, StoreErrorCode } from './StoreError';
 import { RECORD_TAG_BASE, Tag } from './tags';
 import { decodeShortUtf8 } from './utf8';
@@ -42,6 +42,11 @@ export class BinaryReader {
     private readonly registry: TypeRegistry | null = null,
     start = 0,
     end = data.length,
+    /**
+     * The bytes have been read in full already, every check passed (the box walker's walk), so the fields a
+     * codec names as deferrable are only stepped over and decoded when first asked for.
+     */
+    private readonly checked = false,
   ) {
     this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     this.position = start;
@@ -196,17 +201,74 @@ export class BinaryReader {
     throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
   }
 
-  /** The field count and the indexed fields of a record, for a codec's read. */
-  readFields(typeName: string): RecordFields {
+  /**
+   * The field count and the indexed fields of a record, for a codec's read. Over checked bytes the field with the
+   * index `deferrable` is stepped over and left for `RecordFields.later` to decode.
+   */
+  readFields(typeName: string, deferrable = -1): RecordFields {
     const count = this.readByte();
     // By field index (an array: a Map per record cost more than the record); a hole is a missing field.
     const values: unknown[] = [];
     for (let i = 0; i < count; i++) {
       const index = this.readByte();
+      if (index === deferrable && this.checked) {
+        const { data, registry, position: start } = this;
+        // The last field of the frame's own record runs to the end of the frame's value (the full walk saw it end
+        // there); anywhere else the field is stepped over.
+        if (i === count - 1 && this.depth === 1) this.position = this.end;
+        else this.skipValue();
+        const end = this.position;
+        values[index] = new DeferredField(() => new BinaryReader(data, registry, start, end).readValue());
+        continue;
+      }
       const value = this.readValue();
       values[index] = value === undefined ? UNDEFINED : value;
     }
     return new RecordFields(typeName, values);
+  }
+
+  /** Steps over one tagged value of checked bytes, by its lengths and counts alone. */
+  private skipValue(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case NULL:
+        return;
+      case INT:
+      case DOUBLE:
+        this.skip(8);
+        return;
+      case BOOL:
+        this.skip(1);
+        return;
+      case STRING:
+      case BYTE_LIST:
+      case BOOL_LIST:
+        this.skip(this.readUint32());
+        return;
+      case INT_LIST:
+      case DOUBLE_LIST:
+        this.skip(this.readUint32() * 8);
+        return;
+      case STRING_LIST:
+        for (let i = this.readUint32(); i > 0; i--) this.skip(this.readUint32());
+        return;
+      case LIST:
+        for (let i = this.readUint32(); i > 0; i--) this.skipValue();
+        return;
+      case MAP:
+        for (let i = this.readUint32() * 2; i > 0; i--) this.skipValue();
+        return;
+    }
+    if (tag < RECORD_TAG_BASE) throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
+    for (let i = this.readByte(); i > 0; i--) {
+      this.readByte();
+      this.skipValue();
+    }
+  }
+
+  private skip(count: number): void {
+    if (count > this.end - this.position) this.need(count, 'a value');
+    this.position += count;
   }
 
   private readRecord(adapter: TypeAdapter<unknown>, tag: number): unknown {

@@ -1,7 +1,7 @@
 import type { FileHandle, FileLock, FileSystem } from '../platform/fs/fs';
 import type { Box } from './Box';
 import { BinaryWriter } from './BinaryWriter';
-import { boxPaths, loadBoxFile, openBoxFiles, type BoxPaths, type Recovery } from './boxFiles';
+import { boxPaths, loadBoxFile, openBoxFiles, type BoxPaths, type BoxWalker, type Recovery } from './boxFiles';
 import { compactBoxFile, needsCompaction } from './compaction';
 import { EntryIndex } from './EntryIndex';
 import { writeFrame, type BoxKey } from './frame';
@@ -9,13 +9,15 @@ import { StoreError, StoreErrorCode } from './StoreError';
 import type { TypeRegistry } from './TypeRegistry';
 import { WriteQueue } from './WriteQueue';
 
-export { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, boxPaths, type BoxPaths, type Recovery } from './boxFiles';
+export { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, boxPaths, type BoxPaths, type BoxWalker, type Recovery } from './boxFiles';
 export { COMPACTION_MIN_SUPERSEDED, COMPACTION_RATIO } from './compaction';
 
 const FIRST_BUFFER_SIZE = 4096;
 
 interface OpenOptions {
   onClosed?: () => void;
+  /** Walks the file's bytes elsewhere (see BoxWalker); the box walks them itself without one. */
+  walker?: BoxWalker;
 }
 
 /** A box over its append-only file: the index in memory, every change queued to the file in call order. */
@@ -57,7 +59,7 @@ export class RecordBox<T> implements Box<T> {
       throw error instanceof StoreError ? error.within({ box: boxName }) : error;
     });
     try {
-      const loaded = await loadBoxFile(handle, registry);
+      const loaded = await loadBoxFile(handle, registry, options.walker && { box: boxName, walker: options.walker });
       const box = new RecordBox<T>(boxName, fs, paths, registry, handle, lock, options);
       for (const frame of loaded.live.values()) box.index.loaded(frame.key, frame.value as T, frame.offset, frame.length);
       box.supersededFrames = loaded.superseded;

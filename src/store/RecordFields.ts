@@ -3,6 +3,11 @@ import { StoreError, StoreErrorCode } from './StoreError';
 /** Stands for a field whose value is undefined (a record codec may return it), so that a hole means missing. */
 export const UNDEFINED: unique symbol = Symbol('undefined field');
 
+/** A field left undecoded over checked bytes (see BinaryReader's `checked`), with the decoding of its value. */
+export class DeferredField {
+  constructor(readonly decode: () => unknown) {}
+}
+
 /**
  * The decoded fields of one record by field index, with the kind checks of the codecs.
  * Indices the codec never asks for are simply dropped; a repeated index kept its last value.
@@ -11,8 +16,22 @@ export class RecordFields {
   constructor(
     private readonly typeName: string,
     /** By field index; a hole is a missing field, UNDEFINED a field whose value is undefined. */
-    private readonly values: readonly unknown[],
+    private readonly values: unknown[],
   ) {}
+
+  /**
+   * A field the codec lets wait: `read` (one of the accessors below) runs at once, unless the reader deferred the
+   * field, in which case the result is a function that decodes the field and runs `read` on its first call.
+   */
+  later<T>(index: number, read: (fields: RecordFields) => T): T | (() => T) {
+    const value = this.values[index];
+    if (!(value instanceof DeferredField)) return read(this);
+    return () => {
+      const decoded = value.decode();
+      this.values[index] = decoded === undefined ? UNDEFINED : decoded;
+      return read(this);
+    };
+  }
 
   has(index: number): boolean {
     return this.values[index] !== undefined;

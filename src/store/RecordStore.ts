@@ -1,5 +1,6 @@
 import type { FileSystem } from '../platform/fs/fs';
 import type { Box } from './Box';
+import type { BoxWalker } from './boxFiles';
 import { RecordBox } from './RecordBox';
 import { StoreError, StoreErrorCode } from './StoreError';
 import type { TypeAdapter } from './TypeAdapter';
@@ -28,9 +29,9 @@ export class RecordStore {
 
   /**
    * The box when it is open; otherwise opens it anew from its file (waiting for a close in progress first). A box
-   * that lost its file is closed and opened anew as well.
+   * that lost its file is closed and opened anew as well. A walker, if given, walks the file's bytes when it is read.
    */
-  openBox<T>(name: string): Promise<Box<T>> {
+  openBox<T>(name: string, options: { walker?: BoxWalker } = {}): Promise<Box<T>> {
     const key = name.toLowerCase();
     const open = this.boxes.get(key);
     if (open?.isUsable) return Promise.resolve(open as unknown as Box<T>);
@@ -40,6 +41,7 @@ export class RecordStore {
         try {
           if (open) await open.close().catch(() => undefined);
           const box = await RecordBox.open<unknown>(this.fs, this.dir, key, this.registry, {
+            walker: options.walker,
             onClosed: () => {
               if (this.boxes.get(key) === box) this.boxes.delete(key);
             },

@@ -84,12 +84,47 @@ export interface LoadedFile {
   recovery: Recovery | null;
 }
 
+/** What the walk over the bytes of a box file found; the file itself is not touched. */
+export interface BoxWalk {
+  /** The last frame of every live key, in the order the keys were first met. */
+  live: Map<BoxKey, LoadedFrame>;
+  superseded: number;
+  /** The end of the intact frames. */
+  end: number;
+  /** Why the walk stopped before the end of the bytes, or null when it reached it. */
+  damage: Damage | null;
+}
+
+/** Where a live frame lies in the bytes. */
+export interface FrameSpan {
+  key: BoxKey;
+  offset: number;
+  length: number;
+}
+
+/** A box file's bytes after a full walk elsewhere: the walk without the values, and the bytes themselves. */
+export interface WalkedBox {
+  bytes: Uint8Array;
+  /** The last frame of every live key, in the order the keys were first met. */
+  frames: FrameSpan[];
+  superseded: number;
+  end: number;
+  damage: Damage | null;
+}
+
 /**
- * Walks the box file from byte 0 and cuts it at the first damaged frame. An intact frame that cannot be read
- * throws (the file is left as it is).
+ * Walks the bytes of a box file in full away from the thread that opens it (in the browser, a worker that read the
+ * file ahead while the app was still loading), with the same codecs: every check `walkBoxBytes` makes, the same
+ * StoreError for an intact frame that cannot be read. The box then decodes the live frames from the bytes it gets
+ * back, trusting them, and leaves the fields its codecs name as deferrable until they are read. Any other failure
+ * makes the box walk the file itself. The bytes handed over may be transferred: the caller reads nothing from them.
  */
-export async function loadBoxFile(handle: FileHandle, registry: TypeRegistry): Promise<LoadedFile> {
-  const bytes = await handle.readAll();
+export interface BoxWalker {
+  walk(box: string, bytes: Uint8Array): Promise<WalkedBox>;
+}
+
+/** Walks box file bytes from offset 0 to the first damaged frame. An intact frame that cannot be read throws. */
+export function walkBoxBytes(bytes: Uint8Array, registry: TypeRegistry): BoxWalk {
   const frames = new FrameReader(bytes, registry);
   const live = new Map<BoxKey, LoadedFrame>();
   let superseded = 0;
@@ -110,10 +145,54 @@ export async function loadBoxFile(handle: FileHandle, registry: TypeRegistry): P
     }
     offset += frame.length;
   }
+  return { live, superseded, end: offset, damage };
+}
+
+/** The values of the live frames a walker found, decoded from the bytes it walked. */
+export function readWalkedBox(walked: WalkedBox, registry: TypeRegistry): BoxWalk {
+  const frames = new FrameReader(walked.bytes, registry, true);
+  const live = new Map<BoxKey, LoadedFrame>();
+  for (const span of walked.frames) {
+    const frame = frames.read(span.offset);
+    if (!frame.ok || frame.deleted || frame.key !== span.key || frame.length !== span.length) {
+      throw new Error(`the walked frame at ${span.offset} is not in the bytes`);
+    }
+    live.set(frame.key, { key: frame.key, value: frame.value, offset: span.offset, length: span.length });
+  }
+  return { live, superseded: walked.superseded, end: walked.end, damage: walked.damage };
+}
+
+/**
+ * Walks the box file from byte 0 (through the walker when there is one) and cuts it at the first damaged frame.
+ * An intact frame that cannot be read throws (the file is left as it is).
+ */
+export async function loadBoxFile(
+  handle: FileHandle,
+  registry: TypeRegistry,
+  elsewhere?: { box: string; walker: BoxWalker },
+): Promise<LoadedFile> {
+  let bytes = await handle.readAll();
+  const length = bytes.length;
+  let walk: BoxWalk | undefined;
+  if (elsewhere) {
+    // A StoreError from the walker is the walk's verdict on the file; any other failure, or walked bytes that do
+    // not decode here, leaves the walk to the box (over bytes read again: the walker may have taken them along).
+    const walked = await elsewhere.walker.walk(elsewhere.box, bytes).catch((error: unknown) => {
+      if (error instanceof StoreError) throw error;
+      return undefined;
+    });
+    try {
+      if (walked) walk = readWalkedBox(walked, registry);
+    } catch {
+      walk = undefined;
+    }
+    if (!walk) bytes = await handle.readAll();
+  }
+  const { live, superseded, end, damage } = walk ?? walkBoxBytes(bytes, registry);
   let recovery: Recovery | null = null;
   if (damage) {
-    await handle.truncate(offset);
-    recovery = { offset, droppedBytes: bytes.length - offset, damage };
+    await handle.truncate(end);
+    recovery = { offset: end, droppedBytes: length - end, damage };
   }
-  return { live, superseded, end: offset, recovery };
+  return { live, superseded, end, recovery };
 }

@@ -83,8 +83,10 @@ export class FrameReader {
   constructor(
     private readonly bytes: Uint8Array,
     registry: TypeRegistry | null,
+    /** Bytes a full walk has read already: checksums are not summed again, and codecs may defer fields. */
+    private readonly checked = false,
   ) {
-    this.reader = new BinaryReader(bytes, registry);
+    this.reader = new BinaryReader(bytes, registry, 0, bytes.length, checked);
   }
 
   read(offset: number): FrameRead {
@@ -94,7 +96,7 @@ export class FrameReader {
     if (length < MIN_FRAME_LENGTH) return { ok: false, damage: 'bad-length' };
     if (length > bytes.length - offset) return { ok: false, damage: 'torn' };
     const end = offset + length - 4;
-    if (crc32(bytes, offset, end) !== uint32At(bytes, end)) return { ok: false, damage: 'checksum' };
+    if (!this.checked && crc32(bytes, offset, end) !== uint32At(bytes, end)) return { ok: false, damage: 'checksum' };
     const reader = this.reader;
     reader.reset(offset + 4, end);
     try {

@@ -27,14 +27,15 @@ export function takeEarlyWorker(scope: Record<string, unknown> = globalThis as u
 
 /**
  * The script index.html runs as the bundle starts: it starts the worker from its built file where the browser has
- * a private file system and the page is no phone shell (whose file system is a plugin).
+ * a private file system and the page is no phone shell (whose file system is a plugin), and there runs
+ * `alongside` too (what else reads the private file system early).
  */
-export function earlyWorkerScript(workerUrl: string): string {
+export function earlyWorkerScript(workerUrl: string, alongside = ''): string {
   return (
     `try { if (typeof Worker !== 'undefined' && navigator.storage && navigator.storage.getDirectory && ` +
     `!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) { ` +
     `var early = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module' }) }; ` +
     `early.worker.onerror = function (event) { early.failed = String(event.message || 'the worker failed to load'); }; ` +
-    `window[${JSON.stringify(EARLY_WORKER_KEY)}] = early; } } catch (error) {}`
+    `window[${JSON.stringify(EARLY_WORKER_KEY)}] = early; ${alongside}} } catch (error) {}`
   );
 }

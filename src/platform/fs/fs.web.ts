@@ -3,7 +3,8 @@ import { LockedError, type FileHandle, type FileLock, type FileSystem } from './
 import { takeEarlyWorker } from './earlyWorker';
 import type { OpfsCall, OpfsResponse } from './opfsWorker';
 
-const DOCUMENTS = '/documents';
+/** The documents folder in the private file system (index.html's early box reading names files in it). */
+export const DOCUMENTS = '/documents';
 const RECORDINGS = '/recordings';
 const LOCK_PREFIX = 'opfs-lock:';
 /** How long a lock held elsewhere is waited for before it counts as taken: a closing tab lets go a moment late. */
