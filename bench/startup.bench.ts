@@ -199,6 +199,9 @@ try {
   }
 
   console.log(`\nChromium, ${VIEWPORT.width}x${VIEWPORT.height}, production build, medians of ${STARTS} starts (ms from navigation)`);
+  // Chromium refuses the slowdown for worker targets, so what runs in a worker (the file system, the box walker's
+  // early walk) runs at full speed even in the 4x rows; a phone that much slower is slower there too.
+  console.log('The CPU slowdown applies to the page\u2019s own thread: workers run at full speed in every row.');
   console.log(['', 'first paint', 'splash', 'app splash', 'main page', 'home tiles', 'beyond pause'].map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(13))).join(''));
   for (const [kind, label] of [
     ['first', 'first visit, files fetched'],
