@@ -39,7 +39,10 @@ const TILES_SHOWN = 'startup-bench: home tiles shown';
 /**
  * Noted in the page's clock (milliseconds since the navigation) on the first frame that shows each thing: the
  * moment that frame's callbacks run, after every task that built what it shows. (The frame's own timestamp is
- * when the frame was due, which can lie long before a busy main thread got to it.)
+ * when the frame was due, which can lie long before a busy main thread got to it.) Frames are asked for only
+ * where something new may show: every frame until index.html's splash is up (a picture's load changes no
+ * element), then one frame after each change of the document. Asking for every frame until the tiles showed
+ * made the page draw each of them, some 30 ms of its thread at 4x before the pause that the app does not spend.
  * A string, since the runner's compiler would put helpers of its own into a function handed to the page.
  */
 const WATCH_START = `
@@ -47,7 +50,9 @@ const WATCH_START = `
   window.startMarks = marks;
   const splashLogo = () => [...document.querySelectorAll('img[data-splash-logo], [data-route="/"] img')]
     .some((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0);
+  let frameAsked = false;
   const frame = () => {
+    frameAsked = false;
     const time = performance.now();
     if (marks.splash === undefined && splashLogo()) marks.splash = time;
     if (marks.appSplash === undefined && document.querySelector('[data-route="/"]')) marks.appSplash = time;
@@ -55,11 +60,19 @@ const WATCH_START = `
     // Only tiles of a route: the main page, built ahead during the splash's pause, lies hidden in the document.
     if (marks.tiles === undefined && document.querySelector('[data-route] [data-testid="main-card"]')) {
       marks.tiles = time;
+      observer.disconnect();
       console.log(${JSON.stringify(TILES_SHOWN)});
     }
-    if (marks.tiles === undefined) requestAnimationFrame(frame);
+    if (marks.splash === undefined) askFrame();
   };
-  requestAnimationFrame(frame);
+  const askFrame = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(frame);
+  };
+  const observer = new MutationObserver(askFrame);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+  askFrame();
 `;
 
 const median = (values: number[]) => {
