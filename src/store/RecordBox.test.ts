@@ -191,6 +191,18 @@ describe('RecordStore: opening by name', () => {
     expect(() => store.box('scores')).toThrow(expect.objectContaining({ code: 'BOX_NOT_OPEN' }));
   });
 
+  it('makes its folder with the first box, and again for the next box when that failed', async () => {
+    const fs = new MemoryFileSystem();
+    const mkdirs = vi.spyOn(fs, 'mkdirs').mockRejectedValueOnce(new Error('no room'));
+    const store = new RecordStore(fs, `${DIR}/deep/er`);
+    await expect(store.openBox('a')).rejects.toThrow('no room');
+    await store.openBox('a');
+    await store.openBox('b');
+    expect(mkdirs).toHaveBeenCalledTimes(2);
+    expect(await fs.exists(`${DIR}/deep/er/b.box`)).toBe(true);
+    await store.close();
+  });
+
   it.each([
     ['outside 0..223', 224, 'TYPE_ID_OUT_OF_RANGE'],
     ['negative', -1, 'TYPE_ID_OUT_OF_RANGE'],

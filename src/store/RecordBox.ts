@@ -18,6 +18,8 @@ interface OpenOptions {
   onClosed?: () => void;
   /** Walks the file's bytes elsewhere (see BoxWalker); the box walks them itself without one. */
   walker?: BoxWalker;
+  /** The folder exists already (the store made it for an earlier box): one trip to the file system fewer. */
+  folderReady?: boolean;
 }
 
 /** A box over its append-only file: the index in memory, every change queued to the file in call order. */
@@ -55,7 +57,7 @@ export class RecordBox<T> implements Box<T> {
   ): Promise<RecordBox<T>> {
     const boxName = name.toLowerCase();
     const paths = boxPaths(dir, boxName);
-    const { lock, handle } = await openBoxFiles(fs, dir, boxName, paths).catch((error: unknown) => {
+    const { lock, handle } = await openBoxFiles(fs, dir, boxName, paths, options.folderReady).catch((error: unknown) => {
       throw error instanceof StoreError ? error.within({ box: boxName }) : error;
     });
     try {

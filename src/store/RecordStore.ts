@@ -11,6 +11,8 @@ export class RecordStore {
   private readonly registry = new TypeRegistry();
   private readonly boxes = new Map<string, RecordBox<unknown>>();
   private readonly opening = new Map<string, Promise<RecordBox<unknown>>>();
+  /** The folder, made once for every box of the store (again after a failure). */
+  private folder: Promise<void> | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -40,8 +42,10 @@ export class RecordStore {
       pending = (async () => {
         try {
           if (open) await open.close().catch(() => undefined);
+          await this.madeFolder();
           const box = await RecordBox.open<unknown>(this.fs, this.dir, key, this.registry, {
             walker: options.walker,
+            folderReady: true,
             onClosed: () => {
               if (this.boxes.get(key) === box) this.boxes.delete(key);
             },
@@ -55,6 +59,14 @@ export class RecordStore {
       this.opening.set(key, pending);
     }
     return pending as unknown as Promise<Box<T>>;
+  }
+
+  private madeFolder(): Promise<void> {
+    this.folder ??= this.fs.mkdirs(this.dir).catch((error: unknown) => {
+      this.folder = null;
+      throw error;
+    });
+    return this.folder;
   }
 
   /** The open box of that name; fails when it is not open. */

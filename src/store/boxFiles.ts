@@ -33,11 +33,11 @@ export interface OpenedFiles {
 }
 
 /**
- * Takes the lock of box `boxName`, then settles what an interrupted compaction left and opens the box file
+ * Makes the folder (unless the caller made it already), takes the lock of box `boxName`, then settles what an interrupted compaction left and opens the box file
  * (creating it). On failure nothing stays held.
  */
-export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string, paths: BoxPaths): Promise<OpenedFiles> {
-  await fs.mkdirs(dir);
+export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string, paths: BoxPaths, folderReady = false): Promise<OpenedFiles> {
+  if (!folderReady) await fs.mkdirs(dir);
   // The lock comes first, so that a second instance never touches files the first one is compacting.
   let lock: FileLock;
   try {
