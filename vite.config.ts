@@ -63,12 +63,14 @@ function splashFirst(): Plugin {
           return '';
         });
         return rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-          // The file-system worker starts with the bundle, so that it is up and has its folder at hand when the
-          // store opens. A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
+          // The file-system worker and the box walker start with the bundle, so that they are up when the store
+          // opens; the bundle follows a task later, since starting a worker takes a turn of this thread as well, and
+          // the bundle's long first task would hold that turn back. A tab opened in the background draws no frame
+          // until it is shown, so there the bundle starts at once.
           const start =
             `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`, earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
-            `var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
-            `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
+            `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
+            `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); }); } ` +
             `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
           return `${styles}<link rel="preload" as="script" crossorigin href="${src}">\n    ${start}`;
         });
