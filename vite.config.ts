@@ -66,7 +66,7 @@ function splashFirst(): Plugin {
           // The file-system worker and the box walker start with the bundle, so that they are up when the store
           // opens; the bundle follows a task later, since starting a worker takes a turn of this thread as well, and
           // the bundle's long first task would hold that turn back. A tab opened in the background draws no frame
-          // until it is shown, so there the bundle starts at once.
+          // until it is shown, so there all this starts at once.
           const start =
             `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`, earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
             `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
