@@ -23,6 +23,26 @@ function encode(value: unknown): Uint8Array {
 }
 
 
+/** A category of one story with every kind of record inside. */
+const sampleCategory = new Category({
+  id: 'c1',
+  name: ['Alltag', 'Daily life', 'Svakodnevica'],
+  type: 'medium',
+  stories: [
+    new Story({
+      id: 's1',
+      title: ['a', 'b', 'c'],
+      text: ['x*y', 'Ä.*Ö.', 'А.*О.'],
+      soundTime: [0, 10, 20],
+      imgLink: '',
+      soundLink: '',
+      importantInStory: [new ImportantInStory({ title: ['t'], description: ['d'] })],
+      quiz: [new Quiz({ question: 'q', answers: new Map([['a', true], ['b', false]]), sentenceWithAnswer: 's' })],
+      isNew: false,
+    }),
+  ],
+});
+
 describe('value encoding', () => {
   it.each([
     ['null', null, 0, null],
@@ -135,24 +155,7 @@ describe('decoder fed damaged or random bytes', () => {
   };
 
   const samples = [
-    new Category({
-      id: 'c1',
-      name: ['Alltag', 'Daily life', 'Svakodnevica'],
-      type: 'medium',
-      stories: [
-        new Story({
-          id: 's1',
-          title: ['a', 'b', 'c'],
-          text: ['x*y', 'x*y', 'x*y'],
-          soundTime: [0, 10, 20],
-          imgLink: '',
-          soundLink: '',
-          importantInStory: [new ImportantInStory({ title: ['t'], description: ['d'] })],
-          quiz: [new Quiz({ question: 'q', answers: new Map([['a', true], ['b', false]]), sentenceWithAnswer: 's' })],
-          isNew: false,
-        }),
-      ],
-    }),
+    sampleCategory,
     UserScore.create('s1', 27),
   ];
 
@@ -208,22 +211,11 @@ describe('fields deferred over checked bytes', () => {
   }
   const pairs = new TypeRegistry();
   for (const adapter of [...recordAdapters(), new PairAdapter()]) pairs.register(adapter);
-  const quiz = new Quiz({ question: 'Wo?', answers: new Map([['Hier', true], ['Dort', false]]), sentenceWithAnswer: 'Hier.' });
-  const story = new Story({
-    id: 's',
-    title: ['T', 'T', 'T'],
-    text: ['Ä.*Ö.', 'A.*O.', 'А.*О.'],
-    soundTime: [0, 5, 9],
-    imgLink: 'i',
-    soundLink: 's',
-    importantInStory: [new ImportantInStory({ title: ['Ü', 'U', 'У'], description: [' • a', ' • b', ' • c'] })],
-    quiz: [quiz],
-    isNew: true,
-  });
+  const story = sampleCategory.stories[0]!;
   const everyKind = new Map<string, unknown>([
     ['kinds', [null, 7, 0.5, true, 'Grüß', Uint8Array.of(1, 2), [1, 2], [0.5, 1.5], [true], ['a', 'b'], [null, 'x', [1]]]],
     ['map', new Map<unknown, unknown>([['k', [1]], [2, 'v']])],
-    ['record', new Category({ id: 'c', name: ['n'], type: 'easy', stories: [story] })],
+    ['record', sampleCategory],
   ]);
 
   it('steps over a field of every kind, decodes it on first call, and reads the fields after it', () => {
@@ -239,7 +231,7 @@ describe('fields deferred over checked bytes', () => {
   });
 
   it('gives a category from a checked frame its stories on first read, as a field like any other', () => {
-    const category = new Category({ id: 'c', name: ['n', 'n', 'n'], type: 'easy', stories: [story, story] });
+    const category = new Category({ ...sampleCategory, stories: [story, story] });
     const writer = new BinaryWriter(pairs);
     writer.writeValue(category);
     const bytes = writer.bytes().slice();
