@@ -3,7 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { EARLY_BOX_FILES, earlyBoxWalkerStart } from './src/helper/earlyBoxWalker.ts';
-import { earlyWorkerScript } from './src/platform/fs/earlyWorker.ts';
+import { earlyWorkerScript, onPrivateFiles } from './src/platform/fs/earlyWorker.ts';
 import { HELD_REL } from './src/widgets/bootSplash.ts';
 
 /** The app icon under a fixed name, for the web manifest and the tab icon of the built app. */
@@ -63,12 +63,13 @@ function splashFirst(): Plugin {
           return '';
         });
         return rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-          // The file-system worker and the box walker start with the bundle, so that they are up when the store
-          // opens; the bundle follows a task later, since starting a worker takes a turn of this thread as well, and
-          // the bundle's long first task would hold that turn back. A tab opened in the background draws no frame
-          // until it is shown, so there all this starts at once.
+          // The box walker starts while the head is read: a worker starts only when this thread has a turn for it,
+          // which the bundle's long first task would not give, and its walk should run while the bundle does. The
+          // file-system worker starts with the bundle, so that it is up when the store opens; the bundle follows a
+          // task later, for the same reason. A tab opened in the background draws no frame until it is shown, so
+          // there the bundle starts at once.
           const start =
-            `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`, earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
+            `<script>(function () { ${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} function start() { ${earlyWorkerScript(`/${worker}`)} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
             `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
             `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); }); } ` +
             `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;

@@ -7,7 +7,7 @@ import type { RecordBox } from '../store/RecordBox';
 import { frameSpans, resealFrame } from '../store/tamper';
 import { category, record, story } from '../testing/browsingFixture';
 import { BoxWalkService, WorkerBoxWalker, takeEarlyBoxWalker, type BoxWalkPort, type BoxWalkResponse } from './boxWalk';
-import { EARLY_WORKER_KEY, earlyWorkerScript } from '../platform/fs/earlyWorker';
+import { onPrivateFiles } from '../platform/fs/earlyWorker';
 import { EARLY_BOX_FILES, EARLY_BOX_WALKER_KEY, earlyBoxWalkerStart, type EarlyBoxWalker } from './earlyBoxWalker';
 import { CATEGORY_BOX, MyDB, USER_SCORE_BOX } from './MyDB';
 
@@ -159,7 +159,7 @@ describe('index.html’s early start of the walker', () => {
 
   function run(window: Record<string, unknown>, navigator: unknown): void {
     RecordingWorker.created = [];
-    const script = earlyWorkerScript('/assets/opfsWorker-x.js', earlyBoxWalkerStart('/assets/boxWalkWorker-y.js', files));
+    const script = onPrivateFiles(earlyBoxWalkerStart('/assets/boxWalkWorker-y.js', files));
     new Function('window', 'navigator', 'Worker', script)(window, navigator, RecordingWorker);
   }
 
@@ -167,10 +167,10 @@ describe('index.html’s early start of the walker', () => {
     expect(EARLY_BOX_FILES).toEqual(files);
   });
 
-  it('starts beside the file-system worker, asks for the early walks and notes a failure to load', () => {
+  it('starts over the private files, asks for the early walks and notes a failure to load', () => {
     const window: Record<string, unknown> = {};
     run(window, privateFiles);
-    expect(RecordingWorker.created).toEqual(['/assets/opfsWorker-x.js', '/assets/boxWalkWorker-y.js']);
+    expect(RecordingWorker.created).toEqual(['/assets/boxWalkWorker-y.js']);
     const early = window[EARLY_BOX_WALKER_KEY] as EarlyBoxWalker & { worker: RecordingWorker };
     expect(early.worker.posted).toEqual([{ op: 'prewalk', files }]);
     early.worker.onerror?.({ message: 'not found' });
@@ -180,9 +180,9 @@ describe('index.html’s early start of the walker', () => {
   it.each([
     ['a browser without a private file system', {}, {}],
     ['the phone shell', { Capacitor: { isNativePlatform: () => true } }, privateFiles],
-  ])('starts neither in %s', (_case, window: Record<string, unknown>, navigator) => {
+  ])('starts none in %s', (_case, window: Record<string, unknown>, navigator) => {
     run(window, navigator);
     expect(RecordingWorker.created).toEqual([]);
-    expect(EARLY_WORKER_KEY in window || EARLY_BOX_WALKER_KEY in window).toBe(false);
+    expect(EARLY_BOX_WALKER_KEY in window).toBe(false);
   });
 });

@@ -20,8 +20,8 @@ export interface EarlyBoxWalker {
 }
 
 /**
- * The part of index.html's early script that starts the walker and asks it to read and walk the files; it runs
- * where the file-system worker starts (platform/fs/earlyWorker), so only over the browser's private files.
+ * The part of index.html's script that starts the walker and asks it to read and walk the files; index.html runs
+ * it where the file-system worker would start (platform/fs/earlyWorker's `onPrivateFiles`).
  */
 export function earlyBoxWalkerStart(workerUrl: string, files: Record<string, string>): string {
   return (

@@ -26,16 +26,21 @@ export function takeEarlyWorker(scope: Record<string, unknown> = globalThis as u
 }
 
 /**
- * The script index.html runs as the bundle starts: it starts the worker from its built file where the browser has
- * a private file system and the page is no phone shell (whose file system is a plugin), and there runs
- * `alongside` too (what else reads the private file system early).
+ * Runs `body` where the browser has a private file system and the page is no phone shell (whose file system is a
+ * plugin): the condition of every script of index.html that starts a worker over the private files.
  */
-export function earlyWorkerScript(workerUrl: string, alongside = ''): string {
+export function onPrivateFiles(body: string): string {
   return (
     `try { if (typeof Worker !== 'undefined' && navigator.storage && navigator.storage.getDirectory && ` +
-    `!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) { ` +
+    `!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) { ${body}} } catch (error) {}`
+  );
+}
+
+/** The script index.html runs as the bundle starts: it starts the worker from its built file where `onPrivateFiles` lets it. */
+export function earlyWorkerScript(workerUrl: string): string {
+  return onPrivateFiles(
     `var early = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module' }) }; ` +
-    `early.worker.onerror = function (event) { early.failed = String(event.message || 'the worker failed to load'); }; ` +
-    `window[${JSON.stringify(EARLY_WORKER_KEY)}] = early; ${alongside}} } catch (error) {}`
+      `early.worker.onerror = function (event) { early.failed = String(event.message || 'the worker failed to load'); }; ` +
+      `window[${JSON.stringify(EARLY_WORKER_KEY)}] = early; `,
   );
 }
