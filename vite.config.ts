@@ -52,8 +52,10 @@ function splashFirst(): Plugin {
       handler(html, context) {
         const worker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)opfsWorker-[\w-]+\.js$/.test(file));
         if (!worker) throw new Error('splash-first: the file-system worker is missing from the build');
-        // The style sheet goes before the start script, which takes it into use as the bundle starts: switched on as
-        // soon as it loaded, it would make the browser recompute every style just before the splash's first frame.
+        // The style sheet (the font faces, nothing the splash needs) is loaded switched off; the app takes it into use
+        // with its first view (widgets/bootSplash). Switched on as soon as it loaded, it would make the browser
+        // recompute every style just before the splash's first frame; switched on as the bundle starts, it did so
+        // between the bundle's compilation and its run.
         let styles = '';
         const rest = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/, (_tag, href: string) => {
           styles = `<link rel="stylesheet" crossorigin href="${href}" media="print" id="app-styles">\n    `;
@@ -63,7 +65,7 @@ function splashFirst(): Plugin {
           // The file-system worker starts with the bundle, so that it is up and has its folder at hand when the
           // store opens. A tab opened in the background draws no frame until it is shown, so there the bundle starts at once.
           const start =
-            `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`)} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
+            `<script>(function () { function start() { ${earlyWorkerScript(`/${worker}`)} ` +
             `var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
             `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); } ` +
             `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
