@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
+import { DarkModeProvider } from '../../helper/DarkModeProvider';
 import { themeFor } from '../../helper/themes';
 import { FakeNetwork } from '../../platform/network/network.fake';
 import { createFakePlatform } from '../../platform/fakePlatform';
@@ -10,15 +11,18 @@ import { NavigatorView } from '../../toolkit/NavigatorView';
 import { SplashPage } from './SplashPage';
 import { createTestApp } from '../../testing/appObjects';
 
-async function show(theme: Theme) {
+async function show(isDark: boolean) {
   const platform = createFakePlatform({ network: new FakeNetwork('none') });
+  await platform.preferences.setBool('darkMode', isDark);
+  const darkMode = new DarkModeProvider(platform.preferences);
+  await darkMode.loadDarkModeSetting();
   const navigator = new Navigator({ routes: { '/': SplashPage } });
-  const { registry } = await createTestApp({ platform, navigator });
+  const { registry } = await createTestApp({ platform, navigator, darkMode });
   // The empty store leads to the dialog; only the page under it matters here.
   vi.spyOn(navigator, 'showDialog').mockResolvedValue(undefined);
   render(
     <AppProviders registry={registry}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={themeFor(isDark)}>
         <NavigatorView navigator={navigator} />
       </ThemeProvider>
     </AppProviders>,
@@ -28,10 +32,10 @@ async function show(theme: Theme) {
 
 describe('SplashPage view', () => {
   it.each([
-    ['dark', themeFor(true), 'logo_grey', 'rgba(255, 255, 255, 0.498)'],
-    ['light', themeFor(false), 'logo_black', 'rgba(53, 53, 53, 0.392)'],
-  ])('in the %s theme: background, the matching logo and a spinner of that colour around it, no app bar', async (_mode, theme, logo, spinnerColour) => {
-    await show(theme);
+    ['dark', true, 'logo_grey', 'rgba(255, 255, 255, 0.498)'],
+    ['light', false, 'logo_black', 'rgba(53, 53, 53, 0.392)'],
+  ])('in the %s theme: background, the matching logo and a spinner of that colour around it, no app bar', async (_mode, isDark, logo, spinnerColour) => {
+    await show(isDark);
     expect(screen.getByTestId('background-image')).toBeTruthy();
     const image = screen.getByTestId('splash-logo') as HTMLImageElement;
     expect(image.getAttribute('src')).toContain(logo);
