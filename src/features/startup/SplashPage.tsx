@@ -16,8 +16,9 @@ import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { removeBootSplash, spinOnDocumentClock } from '../../widgets/bootSplash';
 
 // The no-data dialog is rare: its components stay out of the start-up code and arrive as it opens (the navigator
-// shows a dialog once it can draw).
-const CustomDialog = lazy(() => import('../../widgets/CustomDialog').then((m) => ({ default: m.CustomDialog })));
+// shows a dialog once it can draw), or during the pause of a start that has content.
+const loadDialog = () => import('../../widgets/CustomDialog');
+const CustomDialog = lazy(() => loadDialog().then((m) => ({ default: m.CustomDialog })));
 const Typography = lazy(() => import('@mui/material/Typography'));
 
 export interface SplashPageOptions {
@@ -65,7 +66,11 @@ export class _SplashPageState extends State {
         }
       }
       this.providers.get(NavigatorKey).prepareNamed('mainpage');
-      await this.delay(1000);
+      const pause = this.delay(1000);
+      // Fetched while the app waits anyway, so that every start with content leaves all the splash's code loaded
+      // (a later start without content, offline, may find the dialog's code only where this start left it).
+      loadDialog().catch((error: unknown) => console.log(`Prefetch failed: ${String(error)}`));
+      await pause;
       if (!this.mounted) return;
       selection.setAppLanguage(language);
       void this.providers.get(NavigatorKey).pushReplacementNamed('mainpage');
