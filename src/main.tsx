@@ -26,17 +26,17 @@ import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { CloudStore } from './service/CloudStore';
 import { initializeCloudPlatform } from './service/cloudPlatform';
+import { MainPage } from './features/home/MainPage';
 import { SplashPage } from './features/startup/SplashPage';
 import { StartupFailure } from './features/startup/StartupFailure';
 import { noteBootSpinnerStart, removeBootSplash, rememberSplashTheme, takeAppStylesIntoUse } from './widgets/bootSplash';
 import { lazyPage } from './toolkit/lazyPage';
 
-// Only the splash is in the start-up code: the main page's code arrives while the splash pauses (the splash
-// prepares that page then), the others load on demand (the home tab prefetches them), the maintainers' upload
-// page only when its route is opened.
+// Only the splash and the main page are on the first screen; the others load on demand (the home tab
+// prefetches them), the maintainers' upload page only when its route is opened.
 export const routes: RouteTable = {
   '/': SplashPage,
-  mainpage: lazyPage(() => import('./features/home/MainPage').then((m) => m.MainPage)),
+  mainpage: MainPage,
   storieslistpage: lazyPage(() => import('./features/stories/StoriesListPage').then((m) => m.StoriesListPage)),
   choiceaction: lazyPage(() => import('./features/story/ChoiceAction').then((m) => m.ChoiceAction)),
   storypage: lazyPage(() => import('./features/story/StoryPage').then((m) => m.StoryPage)),

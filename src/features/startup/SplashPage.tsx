@@ -1,25 +1,21 @@
-import { lazy, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import logoBlack from '../../../assets/img/logo_black.png';
 import logoGrey from '../../../assets/img/logo_grey.png';
-import { DarkModeProvider } from '../../helper/DarkModeProvider';
 import { MyDB } from '../../helper/MyDB';
 import { PreferencesHelper } from '../../helper/PreferencesHelper';
 import { NavigatorKey, PlatformKey } from '../../helper/appObjects';
 import { CategoryService } from '../../service/CategoryService';
 import { SelectionService } from '../../service/SelectionService';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
-import { useListen, useProvided, useProviders } from '../../toolkit/AppProviders';
+import { useProviders } from '../../toolkit/AppProviders';
 import { State } from '../../toolkit/State';
 import { tr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
+import { CustomDialog } from '../../widgets/CustomDialog';
 import { removeBootSplash, spinOnDocumentClock } from '../../widgets/bootSplash';
-
-// The no-data dialog is rare: its components stay out of the start-up code and arrive as it opens (the navigator
-// shows a dialog once it can draw), or during the pause of a start that has content.
-const loadDialog = () => import('../../widgets/CustomDialog');
-const CustomDialog = lazy(() => loadDialog().then((m) => ({ default: m.CustomDialog })));
-const Typography = lazy(() => import('@mui/material/Typography'));
 
 export interface SplashPageOptions {
   /** The pause before the main page opens; tests hand in one that needs no real second. */
@@ -66,11 +62,7 @@ export class _SplashPageState extends State {
         }
       }
       this.providers.get(NavigatorKey).prepareNamed('mainpage');
-      const pause = this.delay(1000);
-      // Fetched while the app waits anyway, so that every start with content leaves all the splash's code loaded
-      // (a later start without content, offline, may find the dialog's code only where this start left it).
-      loadDialog().catch((error: unknown) => console.log(`Prefetch failed: ${String(error)}`));
-      await pause;
+      await this.delay(1000);
       if (!this.mounted) return;
       selection.setAppLanguage(language);
       void this.providers.get(NavigatorKey).pushReplacementNamed('mainpage');
@@ -162,7 +154,7 @@ const spinnerStyles = { light: spinnerStyle(argb(0x64353535)), dark: spinnerStyl
 export function SplashPage() {
   const providers = useProviders();
   useStateObject(() => new _SplashPageState(providers));
-  const isDark = useListen(useProvided(DarkModeProvider)).isDarkMode;
+  const isDark = useTheme().palette.mode === 'dark';
   const spinner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const animation = spinner.current ? spinOnDocumentClock(spinner.current) : undefined;

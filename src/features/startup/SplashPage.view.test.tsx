@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
-import { DarkModeProvider } from '../../helper/DarkModeProvider';
 import { themeFor } from '../../helper/themes';
 import { FakeNetwork } from '../../platform/network/network.fake';
 import { createFakePlatform } from '../../platform/fakePlatform';
@@ -11,18 +10,15 @@ import { NavigatorView } from '../../toolkit/NavigatorView';
 import { SplashPage } from './SplashPage';
 import { createTestApp } from '../../testing/appObjects';
 
-async function show(isDark: boolean) {
+async function show(theme: Theme) {
   const platform = createFakePlatform({ network: new FakeNetwork('none') });
-  await platform.preferences.setBool('darkMode', isDark);
-  const darkMode = new DarkModeProvider(platform.preferences);
-  await darkMode.loadDarkModeSetting();
   const navigator = new Navigator({ routes: { '/': SplashPage } });
-  const { registry } = await createTestApp({ platform, navigator, darkMode });
+  const { registry } = await createTestApp({ platform, navigator });
   // The empty store leads to the dialog; only the page under it matters here.
   vi.spyOn(navigator, 'showDialog').mockResolvedValue(undefined);
   render(
     <AppProviders registry={registry}>
-      <ThemeProvider theme={themeFor(isDark)}>
+      <ThemeProvider theme={theme}>
         <NavigatorView navigator={navigator} />
       </ThemeProvider>
     </AppProviders>,
@@ -32,10 +28,10 @@ async function show(isDark: boolean) {
 
 describe('SplashPage view', () => {
   it.each([
-    ['dark', true, 'logo_grey', 'rgba(255, 255, 255, 0.498)'],
-    ['light', false, 'logo_black', 'rgba(53, 53, 53, 0.392)'],
-  ])('in the %s theme: background, the matching logo and a spinner of that colour around it, no app bar', async (_mode, isDark, logo, spinnerColour) => {
-    await show(isDark);
+    ['dark', themeFor(true), 'logo_grey', 'rgba(255, 255, 255, 0.498)'],
+    ['light', themeFor(false), 'logo_black', 'rgba(53, 53, 53, 0.392)'],
+  ])('in the %s theme: background, the matching logo and a spinner of that colour around it, no app bar', async (_mode, theme, logo, spinnerColour) => {
+    await show(theme);
     expect(screen.getByTestId('background-image')).toBeTruthy();
     const image = screen.getByTestId('splash-logo') as HTMLImageElement;
     expect(image.getAttribute('src')).toContain(logo);
