@@ -55,8 +55,10 @@ function splashFirst(): Plugin {
         if (!worker) throw new Error('splash-first: the file-system worker is missing from the build');
         const walker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)boxWalkWorker-[\w-]+\.js$/.test(file));
         if (!walker) throw new Error('splash-first: the box walker is missing from the build');
-        // The style sheet goes before the start script, which takes it into use as the bundle starts: switched on as
-        // soon as it loaded, it would make the browser recompute every style just before the splash's first frame.
+        // The style sheet (the font faces, nothing the splash needs) is loaded switched off; the app takes it into use
+        // with its first view (widgets/bootSplash). Switched on as soon as it loaded, it would make the browser
+        // recompute every style just before the splash's first frame; switched on as the bundle starts, it did so
+        // between the bundle's compilation and its run.
         let styles = '';
         const rest = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/, (_tag, href: string) => {
           styles = `<link rel="stylesheet" crossorigin href="${href}" media="print" id="app-styles">\n    `;
@@ -69,7 +71,7 @@ function splashFirst(): Plugin {
           // task later, for the same reason. A tab opened in the background draws no frame until it is shown, so
           // there the bundle starts at once.
           const start =
-            `<script>(function () { ${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} function start() { ${earlyWorkerScript(`/${worker}`)} var css = document.getElementById('app-styles'); if (css) css.media = 'all'; ` +
+            `<script>(function () { ${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} function start() { ${earlyWorkerScript(`/${worker}`)} ` +
             `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
             `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); }); } ` +
             `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;

@@ -1,7 +1,8 @@
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/400-italic.css';
 import '@fontsource/montserrat/700.css';
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -29,7 +30,7 @@ import { initializeCloudPlatform } from './service/cloudPlatform';
 import { MainPage } from './features/home/MainPage';
 import { SplashPage } from './features/startup/SplashPage';
 import { StartupFailure } from './features/startup/StartupFailure';
-import { removeBootSplash, rememberSplashTheme } from './widgets/bootSplash';
+import { noteBootSpinnerStart, removeBootSplash, rememberSplashTheme, takeAppStylesIntoUse } from './widgets/bootSplash';
 import { lazyPage } from './toolkit/lazyPage';
 
 // Only the splash and the main page are on the first screen; the others load on demand (the home tab
@@ -58,6 +59,24 @@ const PERMISSION_LINES: Record<string, string> = {
   provisional: 'User granted provisional permission',
 };
 
+/**
+ * The page-wide base styles, inserted at the first frame after the app's first commit, before that frame is
+ * painted: the splash page draws from fixed styles of its own and lies under index.html's splash until later, so
+ * nothing shows without them, and building and inserting them no longer holds back the splash page's commit and
+ * the start of its bootstrap.
+ */
+function BaselineAfterFirstFrame() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    if (typeof requestAnimationFrame !== 'function') return setShown(true);
+    // Drawn at once inside the frame, so the styles are in before that frame is painted.
+    const frame = requestAnimationFrame(() => flushSync(() => setShown(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return shown ? <CssBaseline /> : null;
+}
+
 /** The root view: redrawn whenever the theme mode changes. */
 export function MyApp() {
   const darkMode = useListen(useProvided(DarkModeProvider));
@@ -76,7 +95,7 @@ export function MyApp() {
 
   return (
     <ThemeProvider theme={themeFor(isDark)}>
-      <CssBaseline />
+      <BaselineAfterFirstFrame />
       <div lang={locale} data-theme-mode={isDark ? 'dark' : 'light'} style={{ height: '100dvh' }}>
         <NavigatorView navigator={navigator} />
       </div>
@@ -121,14 +140,21 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
     value(CloudStore, cloud),
     lazy(ConstantData, () => new ConstantData(platform)),
   ]);
-  root.render(
-    <StrictMode>
-      <LocalisationProvider>
-        <AppProviders registry={registry}>
-          <MyApp />
-        </AppProviders>
-      </LocalisationProvider>
-    </StrictMode>,
+  noteBootSpinnerStart();
+  // The font faces go in with the first view, whose frame works out every style anyway.
+  takeAppStylesIntoUse();
+  // Drawn at once: a render left to the scheduler would first wait for the frame the browser owes after the
+  // long start-up steps.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <LocalisationProvider>
+          <AppProviders registry={registry}>
+            <MyApp />
+          </AppProviders>
+        </LocalisationProvider>
+      </StrictMode>,
+    ),
   );
 
   // Not awaited; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
@@ -149,6 +175,7 @@ async function boot(): Promise<void> {
   } catch (error) {
     console.error(error);
     removeBootSplash();
+    takeAppStylesIntoUse();
     root.render(<StartupFailure reason={describeFailure(error)} />);
   }
 }

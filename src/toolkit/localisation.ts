@@ -1,6 +1,6 @@
 import i18next, { type i18n as I18n, type PostProcessorModule } from 'i18next';
-import { createElement, useCallback, type ReactNode } from 'react';
-import { I18nextProvider, initReactI18next, useTranslation } from 'react-i18next';
+import { createElement, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { I18nContext, I18nextProvider, initReactI18next, useTranslation } from 'react-i18next';
 import de from '../../assets/langs/de.json';
 import en from '../../assets/langs/en.json';
 import sr from '../../assets/langs/sr.json';
@@ -106,10 +106,21 @@ export function useTrPlural(): (key: string, count: number) => string {
   return useCallback((key: string, count: number) => String(t(key, { count, positionalArgs: [] })), [t]);
 }
 
-/** The current locale; the component is redrawn when it changes. */
+/**
+ * The current locale; the component is redrawn when it changes. Listens to the switch alone, without the
+ * translation hook's bookkeeping, since the root view asks for it on the app's first frame.
+ */
 export function useLocale(): Locale {
-  const { i18n } = useTranslation();
-  return isSupportedLocale(i18n.language) ? i18n.language : 'en';
+  const instance = useContext(I18nContext)?.i18n ?? requireActive().instance;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      instance.on('languageChanged', onChange);
+      return () => instance.off('languageChanged', onChange);
+    },
+    [instance],
+  );
+  const language = useSyncExternalStore(subscribe, () => instance.language);
+  return isSupportedLocale(language) ? language : 'en';
 }
 
 /** The localisation wrapper around the app; `initLocalisation` must have finished. */

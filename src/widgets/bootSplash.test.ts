@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { BOOT_SPLASH_ID, HELD_REL, removeBootSplash, spinOnDocumentClock } from './bootSplash';
+import { BOOT_SPLASH_ID, HELD_REL, noteBootSpinnerStart, removeBootSplash, spinOnDocumentClock, takeAppStylesIntoUse } from './bootSplash';
 
 /** An element whose `animate` hands back a bare animation, as far as the clock is concerned. */
 function spinnerElement() {
@@ -21,6 +21,23 @@ describe('spinOnDocumentClock', () => {
     expect(spinOnDocumentClock(spinnerElement(), doc)?.startTime).toBe(startTime);
   });
 
+  it('keeps to the start noted before the view went in, without asking the page again', () => {
+    const doc = documentWithBootSpinner(42);
+    noteBootSpinnerStart(doc);
+    const asked = vi.fn(() => []);
+    (doc.querySelector(`#${BOOT_SPLASH_ID} .spinner`) as unknown as { getAnimations: () => unknown[] }).getAnimations = asked;
+    expect(spinOnDocumentClock(spinnerElement(), doc)?.startTime).toBe(42);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('asks the page when nothing was noted, the splash not having started turning then', () => {
+    const doc = documentWithBootSpinner(null);
+    noteBootSpinnerStart(doc);
+    const bootSpinner = doc.querySelector(`#${BOOT_SPLASH_ID} .spinner`) as unknown as { getAnimations: () => unknown[] };
+    bootSpinner.getAnimations = () => [{ startTime: 99 }];
+    expect(spinOnDocumentClock(spinnerElement(), doc)?.startTime).toBe(99);
+  });
+
   it('leaves an element alone where the browser cannot animate', () => {
     expect(spinOnDocumentClock({} as Element, documentWithBootSpinner(10))).toBeUndefined();
   });
@@ -40,5 +57,15 @@ describe('removeBootSplash', () => {
     ]);
     removeBootSplash(doc);
     expect(doc.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
+  });
+});
+
+describe('takeAppStylesIntoUse', () => {
+  it('switches on the style sheet index.html loaded switched off, and leaves a page without it alone', () => {
+    const doc = document.implementation.createHTMLDocument();
+    doc.head.innerHTML = `<link rel="stylesheet" href="/assets/index.css" media="print" id="app-styles">`;
+    takeAppStylesIntoUse(doc);
+    expect(doc.getElementById('app-styles')?.getAttribute('media')).toBe('all');
+    expect(() => takeAppStylesIntoUse(document.implementation.createHTMLDocument())).not.toThrow();
   });
 });

@@ -14,6 +14,17 @@ function bootSpinnerStart(doc: Document): number | undefined {
   return typeof start === 'number' ? start : undefined;
 }
 
+const notedSpinnerStarts = new WeakMap<Document, number>();
+
+/**
+ * Notes when index.html's spinner started, while nothing on the page has changed since the last frame: asked
+ * later, right after the app's first view went in, the browser would first work out every style of the new view.
+ */
+export function noteBootSpinnerStart(doc: Document = document): void {
+  const start = bootSpinnerStart(doc);
+  if (start !== undefined) notedSpinnerStarts.set(doc, start);
+}
+
 /**
  * Turns the element on one clock with the spinner of index.html (or from the document's start once that is
  * gone): every spinner started this way shows the same angle at the same moment, whenever it was created.
@@ -21,7 +32,7 @@ function bootSpinnerStart(doc: Document): number | undefined {
 export function spinOnDocumentClock(element: Element, doc: Document = document): Animation | undefined {
   if (typeof element.animate !== 'function') return undefined;
   const animation = element.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: SPINNER_TURN_MS, iterations: Infinity });
-  animation.startTime = bootSpinnerStart(doc) ?? 0;
+  animation.startTime = notedSpinnerStarts.get(doc) ?? bootSpinnerStart(doc) ?? 0;
   return animation;
 }
 
@@ -50,4 +61,10 @@ export function rememberSplashTheme(isDark: boolean): void {
   } catch {
     // Storage may be unavailable (private mode); the next splash is then drawn light.
   }
+}
+
+/** Takes the app's style sheet (the font faces) into use; index.html loads it switched off. */
+export function takeAppStylesIntoUse(doc: Document = document): void {
+  const sheet = doc.getElementById('app-styles');
+  if (sheet instanceof HTMLLinkElement) sheet.media = 'all';
 }
