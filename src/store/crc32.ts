@@ -3,8 +3,10 @@
 /**
  * Eight tables of 256 entries (slicing by eight): eight bytes per step keeps opening a large box cheap. Signed
  * entries stay small integers in the engine; unsigned ones above 2^31 would be boxed numbers in unoptimised code.
+ * Built on the first sum, not when the module loads: a start-up that opens its boxes from walked bytes sums nothing.
  */
-const TABLES = buildTables();
+let builtTables: Int32Array | undefined;
+const sumTables = (): Int32Array => (builtTables ??= buildTables());
 
 function buildTables(): Int32Array {
   const tables = new Int32Array(8 * 256);
@@ -24,7 +26,7 @@ function buildTables(): Int32Array {
 
 /** Checksum of bytes[start, end), in plain code. */
 export function crc32Js(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  return finish(update(TABLES, bytes, start, end, -1));
+  return finish(update(sumTables(), bytes, start, end, -1));
 }
 
 function update(t: Int32Array, bytes: Uint8Array, start: number, end: number, crc: number): number {
@@ -140,7 +142,7 @@ function signedLeb(value: number): number[] {
   }
 }
 
-const TABLE_BYTES = TABLES.length * 4;
+const TABLE_BYTES = 8 * 256 * 4;
 const PAGE = 65536;
 /** Below this many bytes the call and the copy into the module's memory cost more than they save. */
 const WASM_MIN_BYTES = 1024;
@@ -159,7 +161,7 @@ function loadNative(): Native | null {
     if (typeof WebAssembly !== 'object') return null;
     const instance = new WebAssembly.Instance(new WebAssembly.Module(wasmBytes()));
     const memory = instance.exports['mem'] as WebAssembly.Memory;
-    new Int32Array(memory.buffer, 0, TABLES.length).set(TABLES);
+    new Int32Array(memory.buffer, 0, TABLE_BYTES / 4).set(sumTables());
     const crc = instance.exports['crc'] as Native['crc'];
     // Trusted only when it agrees with the plain code (a platform without unaligned little-endian loads would not).
     const probe = Uint8Array.from({ length: 40 }, (_, i) => (i * 151 + 7) & 0xff);
