@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { EARLY_BOX_FILES, earlyBoxWalkerStart } from './src/helper/earlyBoxWalker.ts';
 import { earlyWorkerScript, onPrivateFiles } from './src/platform/fs/earlyWorker.ts';
-import { HELD_REL } from './src/widgets/bootSplash.ts';
+import { APP_STYLES_ID, HELD_REL } from './src/widgets/bootSplash.ts';
 
 /** The app icon under a fixed name, for the web manifest and the tab icon of the built app. */
 function appIcon(): Plugin {
@@ -40,7 +40,8 @@ function preloadFirstScreenFonts(): Plugin {
 /**
  * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
  * only after the first frame, and the font faces' style sheet (nothing the splash needs) does not hold that
- * frame back; the file-system worker starts alongside (platform/fs/earlyWorker). The entry is fetched as a plain script preload, not a module preload: a module preload compiles
+ * frame back; the box walker (helper/earlyBoxWalker) and the file-system worker (platform/fs/earlyWorker) start
+ * ahead of it. The entry is fetched as a plain script preload, not a module preload: a module preload compiles
  * the whole chunk on the main thread as soon as it arrives (before the first frame) and, served by the service
  * worker, never takes the compiled code the browser keeps beside the cached file, so every start compiled it anew.
  */
@@ -61,7 +62,7 @@ function splashFirst(): Plugin {
         // between the bundle's compilation and its run.
         let styles = '';
         const rest = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/, (_tag, href: string) => {
-          styles = `<link rel="stylesheet" crossorigin href="${href}" media="print" id="app-styles">\n    `;
+          styles = `<link rel="stylesheet" crossorigin href="${href}" media="print" id="${APP_STYLES_ID}">\n    `;
           return '';
         });
         return rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {

@@ -24,7 +24,7 @@ export type BoxWalkResponse =
   /** Anything else (a fault of the worker): the store walks the bytes itself. */
   | { id: number; ok: false; failure: string };
 
-export function appRegistry(): TypeRegistry {
+function appRegistry(): TypeRegistry {
   const registry = new TypeRegistry();
   for (const adapter of recordAdapters()) registry.register(adapter);
   return registry;
@@ -168,8 +168,10 @@ export function takeEarlyBoxWalker(scope: Record<string, unknown> = globalThis a
   return new WorkerBoxWalker(early.worker);
 }
 
-
-/** Where index.html finds the worker in the build; the app itself takes the one index.html started. */
+/**
+ * Never called: the build emits the worker's file because of this reference (index.html starts it by that file's
+ * name), and the app takes the one index.html started.
+ */
 export function startBoxWalkerWorker(): Worker {
   return new Worker(new URL('./boxWalkWorker.ts', import.meta.url), { type: 'module' });
 }

@@ -1,6 +1,8 @@
 import { DeferredField, RecordFields, UNDEFINED } from './RecordFields';
 import { StoreError, StoreErrorCode } from './StoreError';
 import { RECORD_TAG_BASE, Tag } from './tags';
+import type { TypeAdapter } from './TypeAdapter';
+import type { TypeRegistry } from './TypeRegistry';
 import { decodeShortUtf8 } from './utf8';
 
 // Plain constants: the switch below runs for every value of every record when a box opens.
@@ -18,8 +20,6 @@ const {
   List: LIST,
   Map: MAP,
 } = Tag;
-import type { TypeAdapter } from './TypeAdapter';
-import type { TypeRegistry } from './TypeRegistry';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Texts up to this length are decoded in plain code; longer ones by the platform's decoder, which is faster for them. */
@@ -198,7 +198,7 @@ export class BinaryReader {
         }
       }
     }
-    throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
+    throw this.unknownTag(tag);
   }
 
   /**
@@ -259,11 +259,16 @@ export class BinaryReader {
         for (let i = this.readUint32() * 2; i > 0; i--) this.skipValue();
         return;
     }
-    if (tag < RECORD_TAG_BASE) throw new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
+    if (tag < RECORD_TAG_BASE) throw this.unknownTag(tag);
     for (let i = this.readByte(); i > 0; i--) {
       this.readByte();
       this.skipValue();
     }
+  }
+
+  /** The tag just read has no decoder. */
+  private unknownTag(tag: number): StoreError {
+    return new StoreError(StoreErrorCode.UnknownTag, `value tag ${tag} at ${this.position - 1} has no decoder`);
   }
 
   private skip(count: number): void {

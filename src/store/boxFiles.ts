@@ -33,8 +33,8 @@ export interface OpenedFiles {
 }
 
 /**
- * Makes the folder (unless the caller made it already), takes the lock of box `boxName`, then settles what an interrupted compaction left and opens the box file
- * (creating it). On failure nothing stays held.
+ * Makes the folder (unless the caller made it already), takes the lock of box `boxName`, then settles what an
+ * interrupted compaction left and opens the box file (creating it). On failure nothing stays held.
  */
 export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string, paths: BoxPaths, folderReady = false): Promise<OpenedFiles> {
   if (!folderReady) await fs.mkdirs(dir);
@@ -182,9 +182,9 @@ export async function loadBoxFile(
       return undefined;
     });
     try {
-      if (walked) walk = readWalkedBox(walked, registry);
+      walk = walked && readWalkedBox(walked, registry);
     } catch {
-      walk = undefined;
+      // Left to the walk below.
     }
     if (!walk) bytes = await handle.readAll();
   }

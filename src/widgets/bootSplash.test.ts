@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { BOOT_SPLASH_ID, HELD_REL, noteBootSpinnerStart, removeBootSplash, spinOnDocumentClock, takeAppStylesIntoUse } from './bootSplash';
+import { APP_STYLES_ID, BOOT_SPLASH_ID, HELD_REL, noteBootSpinnerStart, removeBootSplash, spinOnDocumentClock, takeAppStylesIntoUse } from './bootSplash';
 
 /** An element whose `animate` hands back a bare animation, as far as the clock is concerned. */
 function spinnerElement() {
@@ -63,9 +63,9 @@ describe('removeBootSplash', () => {
 describe('takeAppStylesIntoUse', () => {
   it('switches on the style sheet index.html loaded switched off, and leaves a page without it alone', () => {
     const doc = document.implementation.createHTMLDocument();
-    doc.head.innerHTML = `<link rel="stylesheet" href="/assets/index.css" media="print" id="app-styles">`;
+    doc.head.innerHTML = `<link rel="stylesheet" href="/assets/index.css" media="print" id="${APP_STYLES_ID}">`;
     takeAppStylesIntoUse(doc);
-    expect(doc.getElementById('app-styles')?.getAttribute('media')).toBe('all');
+    expect(doc.getElementById(APP_STYLES_ID)?.getAttribute('media')).toBe('all');
     expect(() => takeAppStylesIntoUse(document.implementation.createHTMLDocument())).not.toThrow();
   });
 });

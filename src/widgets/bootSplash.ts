@@ -63,8 +63,11 @@ export function rememberSplashTheme(isDark: boolean): void {
   }
 }
 
+/** The id under which the built index.html loads the app's style sheet (the font faces) switched off. */
+export const APP_STYLES_ID = 'app-styles';
+
 /** Takes the app's style sheet (the font faces) into use; index.html loads it switched off. */
 export function takeAppStylesIntoUse(doc: Document = document): void {
-  const sheet = doc.getElementById('app-styles');
+  const sheet = doc.getElementById(APP_STYLES_ID);
   if (sheet instanceof HTMLLinkElement) sheet.media = 'all';
 }

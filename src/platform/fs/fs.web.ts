@@ -3,7 +3,7 @@ import { LockedError, type FileHandle, type FileLock, type FileSystem } from './
 import { takeEarlyWorker } from './earlyWorker';
 import type { OpfsCall, OpfsResponse } from './opfsWorker';
 
-/** The documents folder in the private file system (index.html's early box reading names files in it). */
+/** The documents folder in the private file system (the box walker's early file list names files in it). */
 export const DOCUMENTS = '/documents';
 const RECORDINGS = '/recordings';
 const LOCK_PREFIX = 'opfs-lock:';
