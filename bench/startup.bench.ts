@@ -37,9 +37,10 @@ interface StartTimes {
 const TILES_SHOWN = 'startup-bench: home tiles shown';
 
 /**
- * Noted in the page's clock (milliseconds since the navigation) on the first frame that shows each thing: the
- * moment that frame's callbacks run, after every task that built what it shows. (The frame's own timestamp is
- * when the frame was due, which can lie long before a busy main thread got to it.) Frames are asked for only
+ * Noted in the page's clock (milliseconds since the navigation) once the first frame that shows each thing has
+ * been drawn: a frame's callbacks run before its style, layout and paint, so the mark is taken by the first
+ * task after them (a message posted from the callbacks). Noting the callbacks themselves left out that frame's
+ * own work, which after the pause is the main page's whole first layout and paint. Frames are asked for only
  * where something new may show: every frame until index.html's splash is up (a picture's load changes no
  * element), then one frame after each change of the document. Asking for every frame until the tiles showed
  * made the page draw each of them, some 30 ms of its thread at 4x before the pause that the app does not spend.
@@ -48,22 +49,36 @@ const TILES_SHOWN = 'startup-bench: home tiles shown';
 const WATCH_START = `
   const marks = {};
   window.startMarks = marks;
+  const seen = new Set();
   const splashLogo = () => [...document.querySelectorAll('img[data-splash-logo], [data-route="/"] img')]
     .some((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0);
+  const afterDrawn = (names) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const time = performance.now();
+      for (const name of names) marks[name] = time;
+      if (names.includes('tiles')) console.log(${JSON.stringify(TILES_SHOWN)});
+    };
+    channel.port2.postMessage(null);
+  };
   let frameAsked = false;
   const frame = () => {
     frameAsked = false;
-    const time = performance.now();
-    if (marks.splash === undefined && splashLogo()) marks.splash = time;
-    if (marks.appSplash === undefined && document.querySelector('[data-route="/"]')) marks.appSplash = time;
-    if (marks.mainPage === undefined && document.querySelector('[data-route="mainpage"]')) marks.mainPage = time;
+    const shown = [];
+    const note = (name, test) => {
+      if (!seen.has(name) && test()) {
+        seen.add(name);
+        shown.push(name);
+      }
+    };
+    note('splash', splashLogo);
+    note('appSplash', () => document.querySelector('[data-route="/"]'));
+    note('mainPage', () => document.querySelector('[data-route="mainpage"]'));
     // Only tiles of a route: the main page, built ahead during the splash's pause, lies hidden in the document.
-    if (marks.tiles === undefined && document.querySelector('[data-route] [data-testid="main-card"]')) {
-      marks.tiles = time;
-      observer.disconnect();
-      console.log(${JSON.stringify(TILES_SHOWN)});
-    }
-    if (marks.splash === undefined) askFrame();
+    note('tiles', () => document.querySelector('[data-route] [data-testid="main-card"]'));
+    if (seen.has('tiles')) observer.disconnect();
+    if (shown.length > 0) afterDrawn(shown);
+    if (!seen.has('splash')) askFrame();
   };
   const askFrame = () => {
     if (frameAsked) return;
