@@ -34,9 +34,18 @@ export interface OpenedFiles {
 
 /**
  * Makes the folder (unless the caller made it already), takes the lock of box `boxName`, then settles what an
- * interrupted compaction left and opens the box file (creating it). On failure nothing stays held.
+ * interrupted compaction left and opens the box file (creating it). Settling and creating wait for `before` (and
+ * fail with it): the boxes opened ahead of this one, which must be open before anything of this box's files
+ * changes. On failure nothing stays held.
  */
-export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string, paths: BoxPaths, folderReady = false): Promise<OpenedFiles> {
+export async function openBoxFiles(
+  fs: FileSystem,
+  dir: string,
+  boxName: string,
+  paths: BoxPaths,
+  folderReady = false,
+  before?: Promise<unknown>,
+): Promise<OpenedFiles> {
   if (!folderReady) await fs.mkdirs(dir);
   // The lock comes first, so that a second instance never touches files the first one is compacting.
   let lock: FileLock;
@@ -55,6 +64,7 @@ export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string,
     // Both questions at once (each is a round trip to the file system's worker in the browser), and a delete
     // only when there is a leftover to delete.
     const [boxThere, leftover] = await Promise.all([fs.exists(paths.box), fs.exists(paths.compaction)]);
+    if (!boxThere || leftover) await before;
     if (boxThere) {
       if (leftover) await fs.delete(paths.compaction);
     } else if (leftover) {
@@ -164,12 +174,14 @@ export function readWalkedBox(walked: WalkedBox, registry: TypeRegistry): BoxWal
 
 /**
  * Walks the box file from byte 0 (through the walker when there is one) and cuts it at the first damaged frame.
- * An intact frame that cannot be read throws (the file is left as it is).
+ * An intact frame that cannot be read throws (the file is left as it is). The cut, and the end of the load, wait
+ * for `before` (see openBoxFiles) and fail with it.
  */
 export async function loadBoxFile(
   handle: FileHandle,
   registry: TypeRegistry,
   elsewhere?: { box: string; walker: BoxWalker },
+  before?: Promise<unknown>,
 ): Promise<LoadedFile> {
   let bytes = await handle.readAll();
   const length = bytes.length;
@@ -189,6 +201,7 @@ export async function loadBoxFile(
     if (!walk) bytes = await handle.readAll();
   }
   const { live, superseded, end, damage } = walk ?? walkBoxBytes(bytes, registry);
+  await before;
   let recovery: Recovery | null = null;
   if (damage) {
     await handle.truncate(end);
