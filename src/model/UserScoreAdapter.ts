@@ -9,6 +9,8 @@ const LAYOUT = [Tag.String, Tag.IntList, Tag.Int, Tag.IntList, Tag.Int, Tag.Int,
 
 export class UserScoreAdapter extends TypeAdapter<UserScore> {
   readonly typeId = 4;
+  /** The fields of the record being read, taken over into it at once: one array for every record of a box. */
+  private readonly laid: unknown[] = [];
 
   handles(value: unknown): value is UserScore {
     return value instanceof UserScore;
@@ -17,7 +19,7 @@ export class UserScoreAdapter extends TypeAdapter<UserScore> {
   read(reader: BinaryReader): UserScore {
     // A box holds one of these per story, nearly always as written here: read in one pass without the field
     // table, whose checks the layout already settles. Anything laid out otherwise takes the table below.
-    const laid: unknown[] = [];
+    const laid = this.laid;
     if (reader.readLaidOut(LAYOUT, laid)) {
       return new UserScore({
         id: laid[0] as string,

@@ -2,7 +2,7 @@ import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './frame';
-import { walkBoxBytes } from './boxFiles';
+import { liveSpans, walkBoxBytes } from './boxFiles';
 import { RecordBox, boxPaths } from './RecordBox';
 import { RecordStore } from './RecordStore';
 import { StoreError, type StoreErrorCode } from './StoreError';
@@ -253,7 +253,7 @@ describe('RecordStore: opening boxes in turn', () => {
         asked.push(box);
         if (box === 'first') await firstHeld;
         const { live, superseded, end, damage } = walkBoxBytes(bytes, registry);
-        return { bytes, frames: [...live.values()].map(({ key, offset, length }) => ({ key, offset, length })), superseded, end, damage };
+        return { bytes, spans: liveSpans(live), superseded, end, damage };
       },
     };
     const store = storeOn(fs);

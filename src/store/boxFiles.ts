@@ -105,18 +105,14 @@ export interface BoxWalk {
   damage: Damage | null;
 }
 
-/** Where a live frame lies in the bytes. */
-export interface FrameSpan {
-  key: BoxKey;
-  offset: number;
-  length: number;
-}
-
 /** A box file's bytes after a full walk elsewhere: the walk without the values, and the bytes themselves. */
 export interface WalkedBox {
   bytes: Uint8Array;
-  /** The last frame of every live key, in the order the keys were first met. */
-  frames: FrameSpan[];
+  /**
+   * The last frame of every live key, in the order the keys were first met: its offset and length, two numbers a
+   * frame (one buffer crosses between threads at once, where an object a frame would each be copied).
+   */
+  spans: Uint32Array;
   superseded: number;
   end: number;
   damage: Damage | null;
@@ -158,16 +154,31 @@ export function walkBoxBytes(bytes: Uint8Array, registry: TypeRegistry): BoxWalk
   return { live, superseded, end: offset, damage };
 }
 
+/** The offset and length of every live frame of a walk, as WalkedBox carries them. */
+export function liveSpans(live: ReadonlyMap<BoxKey, LoadedFrame>): Uint32Array {
+  const spans = new Uint32Array(live.size * 2);
+  let i = 0;
+  for (const { offset, length } of live.values()) {
+    spans[i++] = offset;
+    spans[i++] = length;
+  }
+  return spans;
+}
+
 /** The values of the live frames a walker found, decoded from the bytes it walked. */
 export function readWalkedBox(walked: WalkedBox, registry: TypeRegistry): BoxWalk {
   const frames = new FrameReader(walked.bytes, registry, true);
   const live = new Map<BoxKey, LoadedFrame>();
-  for (const span of walked.frames) {
-    const frame = frames.read(span.offset);
-    if (!frame.ok || frame.deleted || frame.key !== span.key || frame.length !== span.length) {
-      throw new Error(`the walked frame at ${span.offset} is not in the bytes`);
+  const spans = walked.spans;
+  if (spans.length % 2 !== 0) throw new Error('the walked frames come as offset and length pairs');
+  for (let i = 0; i < spans.length; i += 2) {
+    const offset = spans[i]!;
+    const length = spans[i + 1]!;
+    const frame = frames.read(offset);
+    if (!frame.ok || frame.deleted || frame.length !== length || live.has(frame.key)) {
+      throw new Error(`the walked frame at ${offset} is not in the bytes`);
     }
-    live.set(frame.key, { key: frame.key, value: frame.value, offset: span.offset, length: span.length });
+    live.set(frame.key, { key: frame.key, value: frame.value, offset, length });
   }
   return { live, superseded: walked.superseded, end: walked.end, damage: walked.damage };
 }
