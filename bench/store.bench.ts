@@ -88,6 +88,7 @@ try {
     const categorySize = await startupFs.size(`${startupDir}/${CATEGORY_BOX}.box`);
     const categoryOpens: number[] = [];
     const scoreOpens: number[] = [];
+    const bothOpens: number[] = [];
     for (let round = 0; round < STARTUP_ROUNDS; round++) {
       const store = newStore(startupFs, startupDir);
       let opened!: Awaited<ReturnType<typeof store.openBox<Category>>>;
@@ -96,6 +97,10 @@ try {
       if (stories !== STARTUP_STORIES) throw new Error(`opened ${stories} stories`);
       scoreOpens.push(await time(() => store.openBox<UserScore>(USER_SCORE_BOX)));
       await store.close();
+      // As start-up opens them: "user_score" read while "category" is still opening.
+      const both = newStore(startupFs, startupDir);
+      bothOpens.push(await time(() => both.openBoxes([CATEGORY_BOX, USER_SCORE_BOX])));
+      await both.close();
     }
     rows.push(
       summarize(
@@ -107,6 +112,7 @@ try {
     rows.push(
       summarize(`open box "user_score": ${scores.length.toLocaleString('en')} records`, scoreOpens, `after "category"; first ${scoreOpens[0]!.toFixed(1)} ms`),
     );
+    rows.push(summarize('open both in turn, as start-up does', bothOpens, `first ${bothOpens[0]!.toFixed(1)} ms`));
   }
 
   // A box of 10,000 records with 27 entries in each list.

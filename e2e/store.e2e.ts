@@ -197,6 +197,14 @@ describe('OPFS file system across tabs', () => {
     await handle2.close();
   });
 
+  it('tells a file, a folder and a missing name apart, whichever tab made them', async () => {
+    const dir = await first.documentsDir();
+    await first.mkdirs(`${dir}/folder`);
+    await first.writeAll(`${dir}/file.bin`, new Uint8Array([1]));
+    const seen = await Promise.all([`${dir}/folder`, `${dir}/file.bin`, `${dir}/missing.boxc`, `${dir}/gone/missing`].map((path) => second.exists(path)));
+    expect(seen).toEqual([true, true, false, false]);
+  });
+
   it('a lock of one tab excludes the other until it is released', async () => {
     const path = `${await first.documentsDir()}/box.lock`;
     const lock = await first.lock(path);

@@ -27,8 +27,8 @@ export class MyDB {
       const store = new RecordStore(fs, await fs.documentsDir());
       for (const adapter of recordAdapters()) store.registerAdapter(adapter);
       this.current = store;
-      await store.openBox<Category>(CATEGORY_BOX, { walker });
-      await store.openBox<UserScore>(USER_SCORE_BOX, { walker });
+      // "category" first, then "user_score", as one after the other; the second one's files are read meanwhile.
+      await store.openBoxes([CATEGORY_BOX, USER_SCORE_BOX], { walker });
     } finally {
       walker?.close();
     }

@@ -6,7 +6,7 @@
 // answer is where the live frames lie (or the error the walk met), with the bytes back; the page then decodes the
 // frames from them and leaves the stories of each category until they are first read.
 import { recordAdapters } from '../model/recordAdapters';
-import { walkBoxBytes, type BoxWalker, type FrameSpan, type WalkedBox } from '../store/boxFiles';
+import { liveSpans, walkBoxBytes, type BoxWalker, type WalkedBox } from '../store/boxFiles';
 import type { Damage } from '../store/frame';
 import { StoreError, type StoreErrorCode } from '../store/StoreError';
 import { TypeRegistry } from '../store/TypeRegistry';
@@ -18,7 +18,7 @@ export type BoxWalkRequest =
   | { op: 'walk'; id: number; box: string; bytes: Uint8Array };
 
 export type BoxWalkResponse =
-  | { id: number; ok: true; frames: FrameSpan[]; superseded: number; end: number; damage: Damage | null; bytes: Uint8Array; early: boolean }
+  | { id: number; ok: true; spans: Uint32Array; superseded: number; end: number; damage: Damage | null; bytes: Uint8Array; early: boolean }
   /** An intact frame that cannot be read: the open fails with this error. */
   | { id: number; ok: false; code: StoreErrorCode; detail: string; offset: number | undefined }
   /** Anything else (a fault of the worker): the store walks the bytes itself. */
@@ -30,14 +30,12 @@ function appRegistry(): TypeRegistry {
   return registry;
 }
 
-type Outcome = { frames: FrameSpan[]; superseded: number; end: number; damage: Damage | null } | { error: unknown };
+type Outcome = { spans: Uint32Array; superseded: number; end: number; damage: Damage | null } | { error: unknown };
 
 function walkIn(bytes: Uint8Array, registry: TypeRegistry): Outcome {
   try {
     const { live, superseded, end, damage } = walkBoxBytes(bytes, registry);
-    const frames: FrameSpan[] = [];
-    live.forEach(({ key, offset, length }) => frames.push({ key, offset, length }));
-    return { frames, superseded, end, damage };
+    return { spans: liveSpans(live), superseded, end, damage };
   } catch (error) {
     return { error };
   }
@@ -94,7 +92,7 @@ export class BoxWalkService {
           : { id, ok: false, failure: String(error) };
       return { response, transfer: [] };
     }
-    return { response: { id, ok: true, ...outcome, bytes, early }, transfer: [bytes.buffer] };
+    return { response: { id, ok: true, ...outcome, bytes, early }, transfer: [bytes.buffer, outcome.spans.buffer] };
   }
 }
 
@@ -136,7 +134,7 @@ export class WorkerBoxWalker implements BoxWalker {
       if ('failure' in response) throw new Error(`the box walker could not walk box "${box}": ${response.failure}`);
       throw new StoreError(response.code, response.detail, { offset: response.offset });
     }
-    return { bytes: response.bytes, frames: response.frames, superseded: response.superseded, end: response.end, damage: response.damage };
+    return { bytes: response.bytes, spans: response.spans, superseded: response.superseded, end: response.end, damage: response.damage };
   }
 
   /** Ends the worker; walks asked for later fail, and the store walks those boxes itself. */

@@ -139,8 +139,37 @@ describe('UserScoreAdapter decoding rules', () => {
     );
   });
 
+  /** A value written byte by byte: a tag and what follows it, as no writer of the app would put it. */
+  const raw = (tag: number, ...write: Array<(w: BinaryWriter) => void>) => (w: BinaryWriter) => {
+    w.writeByte(tag);
+    for (const part of write) part(w);
+  };
+
+  it('reads a record laid out as written and one laid out otherwise to the same fields', () => {
+    const expected = new UserScore({
+      id: 's1',
+      writingScore: [-1, 20],
+      writingCount: 1,
+      readingScore: [-1, -1],
+      readingCount: 0,
+      quizScore: 2,
+      isFavorite: false,
+      isLearned: true,
+    });
+    expect(decode(encoded(fields))).toEqual(expected);
+    expect(decode(encoded([...fields].reverse()))).toEqual(expected);
+    const longId = 'ü'.repeat(200);
+    expect(decode(encoded(replace(0, (w) => w.writeString(longId)))).id).toBe(longId);
+    const truncated = raw(6, (w) => w.writeUint32(2), (w) => w.writeFloat64(-1.5), (w) => w.writeFloat64(20.9));
+    expect(decode(encoded(replace(1, truncated))).writingScore).toEqual([-1, 20]);
+  });
+
   it.each([
     ['a missing field', fields.filter(([i]) => i !== 7), undefined, 'FIELD_MISSING'],
+    ['an id that is not UTF-8', replace(0, raw(4, (w) => w.writeUint32(1), (w) => w.writeByte(0xff))), undefined, 'BAD_UTF8'],
+    ['an integer that is not finite', replace(2, raw(1, (w) => w.writeFloat64(NaN))), undefined, 'BAD_VALUE'],
+    ['an integer list element that is not finite', replace(3, raw(6, (w) => w.writeUint32(1), (w) => w.writeFloat64(-Infinity))), undefined, 'BAD_VALUE'],
+    ['an integer list longer than its bytes', replace(1, raw(6, (w) => w.writeUint32(9), (w) => w.writeFloat64(1))), undefined, 'TRUNCATED'],
     ['a string where an integer belongs', replace(2, (w) => w.writeString('1')), undefined, 'FIELD_KIND'],
     ['a double list where an integer list belongs', replace(1, (w) => w.writeDoubleList([1.5])), undefined, 'FIELD_KIND'],
     ['an integer where a boolean belongs', replace(6, (w) => w.writeInt(1)), undefined, 'FIELD_KIND'],

@@ -1,16 +1,37 @@
 import type { BinaryReader } from '../store/BinaryReader';
 import type { BinaryWriter } from '../store/BinaryWriter';
+import { Tag } from '../store/tags';
 import { TypeAdapter } from '../store/TypeAdapter';
 import { UserScore } from './UserScore';
 
+/** The value tag of each field as `write` lays the record out, by field index. */
+const LAYOUT = [Tag.String, Tag.IntList, Tag.Int, Tag.IntList, Tag.Int, Tag.Int, Tag.Bool, Tag.Bool];
+
 export class UserScoreAdapter extends TypeAdapter<UserScore> {
   readonly typeId = 4;
+  /** The fields of the record being read, taken over into it at once: one array for every record of a box. */
+  private readonly laid: unknown[] = [];
 
   handles(value: unknown): value is UserScore {
     return value instanceof UserScore;
   }
 
   read(reader: BinaryReader): UserScore {
+    // A box holds one of these per story, nearly always as written here: read in one pass without the field
+    // table, whose checks the layout already settles. Anything laid out otherwise takes the table below.
+    const laid = this.laid;
+    if (reader.readLaidOut(LAYOUT, laid)) {
+      return new UserScore({
+        id: laid[0] as string,
+        writingScore: laid[1] as number[],
+        writingCount: laid[2] as number,
+        readingScore: laid[3] as number[],
+        readingCount: laid[4] as number,
+        quizScore: laid[5] as number,
+        isFavorite: laid[6] as boolean,
+        isLearned: laid[7] as boolean,
+      });
+    }
     const fields = reader.readFields('UserScore');
     return new UserScore({
       id: fields.string(0, 'id'),

@@ -227,6 +227,64 @@ export class BinaryReader {
     return new RecordFields(typeName, values);
   }
 
+  /**
+   * The fields of a record in the layout its codec writes (field i under index i, of the tag `tags[i]`: a string,
+   * an integer, a boolean or an integer list), read straight off the bytes into `out`, with the values readValue
+   * would give. Returns false, the position back where it was, at the first byte that is laid out otherwise or
+   * would not decode: the codec then reads the record through readFields, whose checks name the fault.
+   */
+  readLaidOut(tags: readonly number[], out: unknown[]): boolean {
+    const data = this.data;
+    const view = this.view;
+    const end = this.end;
+    const start = this.position;
+    const count = tags.length;
+    let at = start;
+    if (at >= end || data[at] !== count) return false;
+    at++;
+    for (let i = 0; i < count; i++) {
+      const tag = tags[i]!;
+      if (at + 2 > end || data[at] !== i || data[at + 1] !== tag) return false;
+      at += 2;
+      if (tag === BOOL) {
+        if (at >= end) return false;
+        out[i] = data[at] !== 0;
+        at += 1;
+      } else if (tag === INT) {
+        if (at + 8 > end) return false;
+        const value = Math.trunc(view.getFloat64(at, true));
+        if (!Number.isFinite(value)) return false;
+        out[i] = value;
+        at += 8;
+      } else if (at + 4 > end) {
+        return false;
+      } else {
+        const length = (data[at]! | (data[at + 1]! << 8) | (data[at + 2]! << 16) | (data[at + 3]! << 24)) >>> 0;
+        at += 4;
+        if (tag === STRING) {
+          if (length > SHORT_TEXT_BYTES || length > end - at) return false;
+          const text = decodeShortUtf8(data, at, at + length);
+          if (text === null) return false;
+          out[i] = text;
+          at += length;
+        } else if (tag === INT_LIST) {
+          if (length * 8 > end - at) return false;
+          const list = new Array<number>(length);
+          for (let k = 0; k < length; k++, at += 8) {
+            const value = Math.trunc(view.getFloat64(at, true));
+            if (!Number.isFinite(value)) return false;
+            list[k] = value;
+          }
+          out[i] = list;
+        } else {
+          return false;
+        }
+      }
+    }
+    this.position = at;
+    return true;
+  }
+
   /** Steps over one tagged value of checked bytes, by its lengths and counts alone. */
   private skipValue(): void {
     const tag = this.readByte();

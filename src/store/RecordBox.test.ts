@@ -2,6 +2,7 @@ import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './frame';
+import { liveSpans, walkBoxBytes } from './boxFiles';
 import { RecordBox, boxPaths } from './RecordBox';
 import { RecordStore } from './RecordStore';
 import { StoreError, type StoreErrorCode } from './StoreError';
@@ -214,6 +215,89 @@ describe('RecordStore: opening by name', () => {
       override readonly typeId = typeId;
     }
     expect(() => store.registerAdapter(new Other())).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('RecordStore: opening boxes in turn', () => {
+  const first = boxPaths(DIR, 'first');
+  const second = boxPaths(DIR, 'second');
+
+  /** Box "first" with `firstValue` under "a", box "second" with two frames, the last one cut short. */
+  async function seeded(firstValue: unknown = 1): Promise<{ fs: MemoryFileSystem; secondBytes: Uint8Array }> {
+    const fs = new MemoryFileSystem();
+    const store = new RecordStore(fs, DIR);
+    store.registerAdapter(new BrokenAdapter());
+    const [a, b] = (await store.openBoxes(['first', 'second'])) as Array<RecordBox<unknown>>;
+    await a!.put('a', firstValue);
+    await b!.put('x', 'kept');
+    await b!.put('y', 'torn');
+    await store.close();
+    fs.cutFile(second.box, fs.bytes(second.box).length - 3);
+    return { fs, secondBytes: fs.bytes(second.box) };
+  }
+
+  function storeOn(fs: MemoryFileSystem): RecordStore {
+    const store = new RecordStore(fs, DIR);
+    store.registerAdapter(new BrokenAdapter());
+    return store;
+  }
+
+  it('reads the second box while the first is still opening, and opens both as in turn', async () => {
+    const { fs } = await seeded();
+    const registry = makeRegistry();
+    let letFirstGo!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (letFirstGo = resolve));
+    const asked: string[] = [];
+    const walker = {
+      async walk(box: string, bytes: Uint8Array) {
+        asked.push(box);
+        if (box === 'first') await firstHeld;
+        const { live, superseded, end, damage } = walkBoxBytes(bytes, registry);
+        return { bytes, spans: liveSpans(live), superseded, end, damage };
+      },
+    };
+    const store = storeOn(fs);
+    let opened = false;
+    const opening = store.openBoxes(['first', 'second'], { walker }).then((boxes) => ((opened = true), boxes));
+    await vi.waitFor(() => expect(asked).toEqual(['first', 'second']));
+    // The second box's damage is only cut once the first box is open.
+    expect(fs.bytes(second.box).length).toBeGreaterThan(0);
+    expect(store.isBoxOpen('second')).toBe(false);
+    expect(opened).toBe(false);
+    letFirstGo();
+    const [a, b] = (await opening) as Array<RecordBox<unknown>>;
+    expect([contents(a!), contents(b!)]).toEqual([[['a', 1]], [['x', 'kept']]]);
+    expect(b!.recovery?.damage).toBe('torn');
+    await store.close();
+  });
+
+  it('fails with the first box, leaving the second box’s files as they were and let go', async () => {
+    const { fs, secondBytes } = await seeded(new Broken());
+    await fs.writeAll(second.compaction, Uint8Array.of(1, 2, 3));
+    const store = storeOn(fs);
+    const error = await failure(store.openBoxes(['first', 'second']));
+    expect([error.code, error.box]).toEqual(['RECORD_FAILED', 'first']);
+    expect(store.isBoxOpen('first') || store.isBoxOpen('second')).toBe(false);
+    expect(fs.bytes(second.box)).toEqual(secondBytes);
+    expect(await fs.exists(second.compaction)).toBe(true);
+    expect(await fs.exists(second.lock)).toBe(false);
+    expect(contents((await store.openBox('second')) as RecordBox<unknown>)).toEqual([['x', 'kept']]);
+    await store.close();
+  });
+
+  it.each([
+    ['only the second box fails: the first stays open', false, 'second', true],
+    ['both fail: the first box’s error', true, 'first', false],
+  ])('when %s', async (_case, firstFails, failedBox, firstOpen) => {
+    const { fs } = await seeded(firstFails ? new Broken() : 1);
+    const held = await fs.lock(second.lock);
+    const store = storeOn(fs);
+    const error = await failure(store.openBoxes(['first', 'second']));
+    expect(error.box).toBe(failedBox);
+    expect([store.isBoxOpen('first'), store.isBoxOpen('second')]).toEqual([firstOpen, false]);
+    expect(await fs.exists(first.lock)).toBe(firstOpen);
+    await held.release();
+    await store.close();
   });
 });
 

@@ -20,6 +20,12 @@ interface OpenOptions {
   walker?: BoxWalker;
   /** The folder exists already (the store made it for an earlier box): one trip to the file system fewer. */
   folderReady?: boolean;
+  /**
+   * The opening of the boxes ahead of this one. The files are read meanwhile, but nothing in them changes (no
+   * leftover settled, no file made, no damage cut off) and the box is not made before it has settled; when it
+   * fails, the files are let go again and this opening fails with it.
+   */
+  after?: Promise<unknown>;
 }
 
 /** A box over its append-only file: the index in memory, every change queued to the file in call order. */
@@ -57,11 +63,11 @@ export class RecordBox<T> implements Box<T> {
   ): Promise<RecordBox<T>> {
     const boxName = name.toLowerCase();
     const paths = boxPaths(dir, boxName);
-    const { lock, handle } = await openBoxFiles(fs, dir, boxName, paths, options.folderReady).catch((error: unknown) => {
+    const { lock, handle } = await openBoxFiles(fs, dir, boxName, paths, options.folderReady, options.after).catch((error: unknown) => {
       throw error instanceof StoreError ? error.within({ box: boxName }) : error;
     });
     try {
-      const loaded = await loadBoxFile(handle, registry, options.walker && { box: boxName, walker: options.walker });
+      const loaded = await loadBoxFile(handle, registry, options.walker && { box: boxName, walker: options.walker }, options.after);
       const box = new RecordBox<T>(boxName, fs, paths, registry, handle, lock, options);
       for (const frame of loaded.live.values()) box.index.loaded(frame.key, frame.value as T, frame.offset, frame.length);
       box.supersededFrames = loaded.superseded;

@@ -34,6 +34,30 @@ export class RecordStore {
    * that lost its file is closed and opened anew as well. A walker, if given, walks the file's bytes when it is read.
    */
   openBox<T>(name: string, options: { walker?: BoxWalker } = {}): Promise<Box<T>> {
+    return this.open<T>(name, options.walker);
+  }
+
+  /**
+   * Opens the boxes as openBox would one after another, with the same outcome: each box's files are read while
+   * the boxes ahead of it are still opening, but nothing in them changes and the box is not made before those
+   * are open. The first box in the list that fails gives the error, once every box after it has let go of its
+   * files again.
+   */
+  async openBoxes(names: readonly string[], options: { walker?: BoxWalker } = {}): Promise<Array<Box<unknown>>> {
+    const opens: Array<Promise<Box<unknown>>> = [];
+    for (const name of names) {
+      const ahead = opens.length > 0 ? Promise.all(opens) : undefined;
+      // Its failure is the earlier box's, which the caller hears of below.
+      ahead?.catch(() => undefined);
+      opens.push(this.open<unknown>(name, options.walker, ahead));
+    }
+    const settled = await Promise.allSettled(opens);
+    const failed = settled.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+    return settled.map((outcome) => (outcome as PromiseFulfilledResult<Box<unknown>>).value);
+  }
+
+  private open<T>(name: string, walker: BoxWalker | undefined, after?: Promise<unknown>): Promise<Box<T>> {
     const key = name.toLowerCase();
     const open = this.boxes.get(key);
     if (open?.isUsable) return Promise.resolve(open as unknown as Box<T>);
@@ -44,7 +68,8 @@ export class RecordStore {
           if (open) await open.close().catch(() => undefined);
           await this.madeFolder();
           const box = await RecordBox.open<unknown>(this.fs, this.dir, key, this.registry, {
-            walker: options.walker,
+            walker,
+            after,
             folderReady: true,
             onClosed: () => {
               if (this.boxes.get(key) === box) this.boxes.delete(key);

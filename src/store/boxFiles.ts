@@ -34,9 +34,18 @@ export interface OpenedFiles {
 
 /**
  * Makes the folder (unless the caller made it already), takes the lock of box `boxName`, then settles what an
- * interrupted compaction left and opens the box file (creating it). On failure nothing stays held.
+ * interrupted compaction left and opens the box file (creating it). Settling and creating wait for `before` (and
+ * fail with it): the boxes opened ahead of this one, which must be open before anything of this box's files
+ * changes. On failure nothing stays held.
  */
-export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string, paths: BoxPaths, folderReady = false): Promise<OpenedFiles> {
+export async function openBoxFiles(
+  fs: FileSystem,
+  dir: string,
+  boxName: string,
+  paths: BoxPaths,
+  folderReady = false,
+  before?: Promise<unknown>,
+): Promise<OpenedFiles> {
   if (!folderReady) await fs.mkdirs(dir);
   // The lock comes first, so that a second instance never touches files the first one is compacting.
   let lock: FileLock;
@@ -55,6 +64,7 @@ export async function openBoxFiles(fs: FileSystem, dir: string, boxName: string,
     // Both questions at once (each is a round trip to the file system's worker in the browser), and a delete
     // only when there is a leftover to delete.
     const [boxThere, leftover] = await Promise.all([fs.exists(paths.box), fs.exists(paths.compaction)]);
+    if (!boxThere || leftover) await before;
     if (boxThere) {
       if (leftover) await fs.delete(paths.compaction);
     } else if (leftover) {
@@ -95,18 +105,14 @@ export interface BoxWalk {
   damage: Damage | null;
 }
 
-/** Where a live frame lies in the bytes. */
-export interface FrameSpan {
-  key: BoxKey;
-  offset: number;
-  length: number;
-}
-
 /** A box file's bytes after a full walk elsewhere: the walk without the values, and the bytes themselves. */
 export interface WalkedBox {
   bytes: Uint8Array;
-  /** The last frame of every live key, in the order the keys were first met. */
-  frames: FrameSpan[];
+  /**
+   * The last frame of every live key, in the order the keys were first met: its offset and length, two numbers a
+   * frame (one buffer crosses between threads at once, where an object a frame would each be copied).
+   */
+  spans: Uint32Array;
   superseded: number;
   end: number;
   damage: Damage | null;
@@ -148,28 +154,45 @@ export function walkBoxBytes(bytes: Uint8Array, registry: TypeRegistry): BoxWalk
   return { live, superseded, end: offset, damage };
 }
 
+/** The offset and length of every live frame of a walk, as WalkedBox carries them. */
+export function liveSpans(live: ReadonlyMap<BoxKey, LoadedFrame>): Uint32Array {
+  const spans = new Uint32Array(live.size * 2);
+  let i = 0;
+  for (const { offset, length } of live.values()) {
+    spans[i++] = offset;
+    spans[i++] = length;
+  }
+  return spans;
+}
+
 /** The values of the live frames a walker found, decoded from the bytes it walked. */
 export function readWalkedBox(walked: WalkedBox, registry: TypeRegistry): BoxWalk {
   const frames = new FrameReader(walked.bytes, registry, true);
   const live = new Map<BoxKey, LoadedFrame>();
-  for (const span of walked.frames) {
-    const frame = frames.read(span.offset);
-    if (!frame.ok || frame.deleted || frame.key !== span.key || frame.length !== span.length) {
-      throw new Error(`the walked frame at ${span.offset} is not in the bytes`);
+  const spans = walked.spans;
+  if (spans.length % 2 !== 0) throw new Error('the walked frames come as offset and length pairs');
+  for (let i = 0; i < spans.length; i += 2) {
+    const offset = spans[i]!;
+    const length = spans[i + 1]!;
+    const frame = frames.read(offset);
+    if (!frame.ok || frame.deleted || frame.length !== length || live.has(frame.key)) {
+      throw new Error(`the walked frame at ${offset} is not in the bytes`);
     }
-    live.set(frame.key, { key: frame.key, value: frame.value, offset: span.offset, length: span.length });
+    live.set(frame.key, { key: frame.key, value: frame.value, offset, length });
   }
   return { live, superseded: walked.superseded, end: walked.end, damage: walked.damage };
 }
 
 /**
  * Walks the box file from byte 0 (through the walker when there is one) and cuts it at the first damaged frame.
- * An intact frame that cannot be read throws (the file is left as it is).
+ * An intact frame that cannot be read throws (the file is left as it is). The cut, and the end of the load, wait
+ * for `before` (see openBoxFiles) and fail with it.
  */
 export async function loadBoxFile(
   handle: FileHandle,
   registry: TypeRegistry,
   elsewhere?: { box: string; walker: BoxWalker },
+  before?: Promise<unknown>,
 ): Promise<LoadedFile> {
   let bytes = await handle.readAll();
   const length = bytes.length;
@@ -189,6 +212,7 @@ export async function loadBoxFile(
     if (!walk) bytes = await handle.readAll();
   }
   const { live, superseded, end, damage } = walk ?? walkBoxBytes(bytes, registry);
+  await before;
   let recovery: Recovery | null = null;
   if (damage) {
     await handle.truncate(end);

@@ -7,18 +7,28 @@ export const BOOT_SPLASH_ID = 'boot-splash';
 /** One full turn of the splash spinner. */
 export const SPINNER_TURN_MS = 1000;
 
+/**
+ * Where index.html notes when its spinner started turning (a number on the document's clock): it asks in the
+ * splash's first frame, whose styles the browser works out then anyway, and notes the start once it is known.
+ */
+export const BOOT_SPINNER_START_KEY = '__bootSpinnerStart';
+
 /** When the spinner of index.html started turning, on the document's clock; undefined once it is gone. */
 function bootSpinnerStart(doc: Document): number | undefined {
   const spinner = doc.querySelector(`#${BOOT_SPLASH_ID} .spinner`);
-  const start = spinner && typeof spinner.getAnimations === 'function' ? spinner.getAnimations()[0]?.startTime : undefined;
+  if (!spinner) return undefined;
+  const noted = (doc.defaultView as unknown as Record<string, unknown> | null)?.[BOOT_SPINNER_START_KEY];
+  if (typeof noted === 'number') return noted;
+  // Not noted (a page drawn in the background, say): asking the element makes the browser work out the styles.
+  const start = typeof spinner.getAnimations === 'function' ? spinner.getAnimations()[0]?.startTime : undefined;
   return typeof start === 'number' ? start : undefined;
 }
 
 const notedSpinnerStarts = new WeakMap<Document, number>();
 
 /**
- * Notes when index.html's spinner started, while nothing on the page has changed since the last frame: asked
- * later, right after the app's first view went in, the browser would first work out every style of the new view.
+ * Notes when index.html's spinner started, before the app's first view goes in: asked then, the element would make
+ * the browser first work out every style of the new view. What index.html noted is taken without asking at all.
  */
 export function noteBootSpinnerStart(doc: Document = document): void {
   const start = bootSpinnerStart(doc);

@@ -176,8 +176,10 @@ async function exists(path: string): Promise<boolean> {
     try {
       await dir.getFileHandle(name);
     } catch (error) {
-      if (!isMissing(error)) throw error;
-      await dir.getDirectoryHandle(name);
+      // A folder of that name is refused as of the wrong kind; a name that is not there at all is not found, and
+      // needs no second trip to the browser to ask for a folder (the store asks after a missing file at every
+      // opening).
+      if (!(error instanceof DOMException && error.name === 'TypeMismatchError')) throw error;
     }
     return true;
   } catch (error) {
