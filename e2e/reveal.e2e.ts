@@ -143,7 +143,7 @@ describe('the main page built during the splash pause', () => {
     // (on another tile: for a moment after a push the navigator takes a tap on the spot of the last one for its
     // second half).
     expect(await page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')))).toEqual(['mainpage']);
-    expect(await page.locator('[data-route="mainpage"]').evaluate((layer) => [getComputedStyle(layer).opacity, layer.getAttribute('aria-hidden'), layer.inert])).toEqual(['1', null, false]);
+    expect(await page.locator('[data-route="mainpage"]').evaluate((layer) => [getComputedStyle(layer).opacity, layer.getAttribute('aria-hidden'), (layer as HTMLElement).inert])).toEqual(['1', null, false]);
     expect((await announcedNames(page)).some((name) => /First steps/.test(name))).toBe(true);
     await page.locator('[data-route="mainpage"] [data-testid="main-card"]').nth(1).tap();
     await page.locator('[data-route="storieslistpage"]').waitFor();

@@ -203,7 +203,9 @@ describe('a page prepared ahead of its push', () => {
     expect(ran).toEqual(['state made', 'layout effect', 'initState', 'shown effect']);
     const shown = built.closest<HTMLElement>('[data-route="p"]')!;
     expect(shown).toBe(layer);
-    expect([getComputedStyle(shown).opacity, shown.getAttribute('aria-hidden'), shown.hasAttribute('inert')]).toEqual(['1', null, false]);
+    // Seen and announced at once; taps and focus from the task after the frame that shows it.
+    expect([getComputedStyle(shown).opacity, shown.getAttribute('aria-hidden'), shown.hasAttribute('inert')]).toEqual(['1', null, true]);
+    await waitFor(() => expect(shown.hasAttribute('inert')).toBe(false));
     expect(container.querySelector('[data-prepared-route]')).toBeNull();
     expect(navigator.preparedRoute).toBeNull();
     expect(names(navigator)).toEqual(['/', 'p']);

@@ -13,6 +13,7 @@ import {
   type CSSProperties,
 } from 'react';
 import type { Navigator, Route, WillPopHandler } from './Navigator';
+import { afterNextPaint } from './State';
 import { PageShowing, PageShowingContext } from './useStateObject';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -134,10 +135,10 @@ interface LayerProps {
 }
 
 /**
- * A page built ahead of its push is laid out and painted during the wait, on a layer of its own at opacity 0,
- * so that the push only has to turn the layer's opacity up: no style, layout or paint of the page in the
- * frame that shows it. The layer keeps its own compositing while the page lives; dropping it would repaint
- * the page.
+ * A page built ahead of its push is laid out and painted during the wait, on a layer of its own at opacity 0
+ * (and inert, aria-hidden), so that the push only has to turn the layer's opacity up: no style, layout or
+ * paint of the page in the frame that shows it. The layer keeps its own compositing while the page lives;
+ * dropping it would repaint the page.
  */
 const preparedStyle: CSSProperties = { ...layerStyle, opacity: 0, willChange: 'opacity' };
 const builtAheadStyle: CSSProperties = { ...layerStyle, willChange: 'opacity' };
@@ -146,11 +147,16 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current, 
   useEscapeAsBack(navigator, route, route.kind === 'dialog' && current);
   const [builtAhead] = useState(prepared);
   const [showing] = useState(() => new PageShowing(!prepared));
+  // A page built ahead is shown by its push at once but takes taps and focus from the task after that frame:
+  // lifting `inert` restyles and repaints the whole page, work the frame that shows it need not wait for.
+  const [reachable, setReachable] = useState(!prepared);
   // In the commit that puts the page on the stack: its state objects start here, children first, as they
   // would have on a page mounted then.
   useLayoutEffect(() => {
-    if (!prepared) showing.show();
-  }, [prepared, showing]);
+    if (prepared) return;
+    showing.show();
+    if (!reachable) return afterNextPaint(() => setReachable(true));
+  }, [prepared, showing, reachable]);
   // Built once per route, so a change of the stack does not redraw the pages on it.
   const content = useMemo(
     () => (
@@ -170,7 +176,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current, 
       );
     }
     return (
-      <div data-route={route.name} data-route-id={route.id} style={{ ...(builtAhead ? builtAheadStyle : layerStyle), ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
+      <div data-route={route.name} data-route-id={route.id} style={{ ...(builtAhead ? builtAheadStyle : layerStyle), ...visibility }} aria-hidden={shown ? undefined : true} inert={!current || !reachable}>
         {content}
       </div>
     );

@@ -96,6 +96,22 @@ function nextTask(callback: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/**
+ * Runs the callback in the first task after the browser's next frame has been painted (outside a browser, in
+ * the next macrotask); returns the function that cancels it.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) callback();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => nextTask(run));
+  else setTimeout(run, 0);
+  return () => {
+    cancelled = true;
+  };
+}
+
 function requestFrame(host: Host): void {
   if (host.frameRequested || host.postFrame.length === 0 || !host.scheduler) return;
   host.frameRequested = true;

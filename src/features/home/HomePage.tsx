@@ -91,7 +91,10 @@ export class _HomePageState extends State {
   override initState(): void {
     this.selectionService = this.providers.get(SelectionService);
     this._initFuture = this._initializeData();
-    void this._initFuture.then(() => this.setState(() => (this.initDone = true)));
+    // The grouping usually shows its levels at once; only a grouping that failed is drawn here, once it is over.
+    void this._initFuture.then(() => {
+      if (!this.initDone) this.setState(() => (this.initDone = true));
+    });
     // The rest is not drawn: it starts once the tab's first frame is painted, in the order it always had
     // (rating prompt, messaging token, then the prefetch and the advertising start). A tab removed before
     // it was ever on screen starts none of it.
