@@ -5,7 +5,7 @@ import { FakeSystemBack } from '../platform/back/back.fake';
 import { Navigator, PUSH_SETTLE_MS, type RouteTable } from './Navigator';
 import { NavigatorView, useNavigator, useWillPop } from './NavigatorView';
 import { State } from './State';
-import { usePageShown, useStateObject } from './useStateObject';
+import { useStateObject } from './useStateObject';
 
 const plain = (label: string) => () => <p>{label}</p>;
 const routes: RouteTable = { '/': plain('root page'), a: plain('page a'), b: plain('page b') };
@@ -149,34 +149,32 @@ describe('NavigatorView', () => {
 });
 
 describe('a page prepared ahead of its push', () => {
-  /** A page that notes what of it ran: its state made, its layout effect, its state object started, its effect that waits for the showing. */
+  /** A page that notes what of it ran: its state made, its view's own effects, its state objects started (a part's before the page's, as on any mount). */
   function tracedRoutes() {
     const ran: string[] = [];
     class TracedState extends State {
+      constructor(private readonly name: string) {
+        super();
+      }
       override initState(): void {
-        ran.push('initState');
+        ran.push(`${this.name} initState`);
       }
     }
-    function ActsWhenShown() {
-      const shown = usePageShown();
-      useEffect(() => void (shown && ran.push('shown effect')), [shown]);
-      return null;
+    function Part() {
+      useStateObject(() => new TracedState('part'));
+      return <button>prepared page</button>;
     }
     function Traced() {
-      useStateObject(() => new TracedState());
+      useStateObject(() => new TracedState('page'));
       useState(() => ran.push('state made'));
       useLayoutEffect(() => void ran.push('layout effect'), []);
-      return (
-        <>
-          <ActsWhenShown />
-          <button>prepared page</button>
-        </>
-      );
+      useEffect(() => void ran.push('effect'), []);
+      return <Part />;
     }
     return { ran, routes: { ...routes, p: Traced } satisfies RouteTable };
   }
 
-  it('is laid out out of sight and out of reach, its state objects and the effects that wait for the showing held back; the replacement shows that very build and starts them', async () => {
+  it('is laid out out of sight and out of reach, its state objects held back; the replacement shows that very build and starts them', async () => {
     const { ran, routes: withTraced } = tracedRoutes();
     const navigator = new Navigator({ routes: withTraced });
     const { container } = render(<NavigatorView navigator={navigator} />);
@@ -185,7 +183,7 @@ describe('a page prepared ahead of its push', () => {
 
     await act(async () => navigator.prepareNamed('p'));
     const built = screen.getByText('prepared page');
-    expect(ran).toEqual(['state made', 'layout effect']);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
     const layer = built.closest<HTMLElement>('[data-prepared-route="p"]')!;
     expect(layer).not.toBeNull();
     expect([getComputedStyle(layer).display, getComputedStyle(layer).visibility, getComputedStyle(layer).opacity]).toEqual(['block', 'visible', '0']);
@@ -196,11 +194,11 @@ describe('a page prepared ahead of its push', () => {
 
     let replaced: Promise<unknown> = Promise.resolve();
     await act(async () => void (replaced = navigator.pushNamed('a')));
-    expect(ran).toEqual(['state made', 'layout effect']);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
     await act(async () => void navigator.pushReplacementNamed('p', 'gone'));
     await expect(replaced).resolves.toBe('gone');
     expect(screen.getByText('prepared page')).toBe(built);
-    expect(ran).toEqual(['state made', 'layout effect', 'initState', 'shown effect']);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect', 'part initState', 'page initState']);
     const shown = built.closest<HTMLElement>('[data-route="p"]')!;
     expect(shown).toBe(layer);
     // Seen and announced at once; taps and focus from the task after the frame that shows it.
@@ -217,13 +215,13 @@ describe('a page prepared ahead of its push', () => {
     render(<NavigatorView navigator={navigator} />);
     await act(async () => navigator.prepareNamed('p'));
     await act(async () => navigator.prepareNamed('p'));
-    expect(ran).toEqual(['state made', 'layout effect']);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
 
     await act(async () => void navigator.pushNamed('a'));
     expect(navigator.preparedRoute?.name).toBe('p');
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     await act(async () => void (result = navigator.pushNamed<string>('p')));
-    expect(ran).toEqual(['state made', 'layout effect', 'initState', 'shown effect']);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect', 'part initState', 'page initState']);
     act(() => navigator.pop('answer'));
     await expect(result).resolves.toBe('answer');
     expect(() => navigator.prepareNamed('nowhere')).toThrow(/nowhere/);

@@ -137,8 +137,8 @@ export class Navigator extends ChangeNotifier {
   /**
    * Lets the view build the page of the route ahead of time, out of sight, while the app waits anyway; the
    * next push (or replacement) of that name shows the page so built instead of building it then. The view
-   * lays the page out and paints it, but the page does nothing yet: its state objects (initState) and the
-   * effects that wait for `usePageShown` start only when that push shows it. An unknown name throws.
+   * lays the page out and paints it (the view's own effects run), but the page does nothing yet: its state
+   * objects start (initState) only when that push shows it. An unknown name throws.
    */
   prepareNamed(name: string): void {
     if (this.prepared?.route.name === name) return;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer, useState } from 'react';
 import { animationFrameScheduler, type FrameScheduler } from './frames';
 import { mountState, stateCommitted, stateVersion, subscribeState, unmountState, type State } from './State';
 
@@ -8,7 +8,7 @@ export const FrameSchedulerContext = createContext<FrameScheduler>(animationFram
 /**
  * Whether the page around a component is shown yet. A page built ahead of its push is laid out and drawn
  * out of sight while the app waits anyway, but nothing of it may act before the push shows it: its state
- * objects start then, and so does any effect of the page that reaches beyond the view.
+ * objects, where all of a page's work beyond its view lives, start then.
  */
 export class PageShowing {
   private waiting: Array<() => void> | null;
@@ -47,16 +47,6 @@ export class PageShowing {
 
 /** Outside a navigator's page (and on every page pushed the ordinary way) the page is shown from the start. */
 export const PageShowingContext = createContext<PageShowing>(new PageShowing(true));
-
-/** True once the page around the component is shown; the component redraws when that happens. */
-export function usePageShown(): boolean {
-  const showing = useContext(PageShowingContext);
-  return useSyncExternalStore(
-    (onChange) => (showing.shown ? () => {} : showing.whenShown(onChange)),
-    () => showing.shown,
-    () => showing.shown,
-  );
-}
 
 /**
  * Creates the page's state object once, redraws the component on its `setState`, runs `initState` when the
