@@ -4,6 +4,7 @@ import {
   createElement,
   memo,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -105,7 +106,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = navigator.entries;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && routes[firstShown]!.kind === 'dialog') firstShown--;
-  const prepared = navigator.preparedRoute;
+  // Built in the background, in slices that leave the main thread to the rest of the wait; a push that takes the
+  // page before that build is done draws it then.
+  const preparedNow = navigator.preparedRoute;
+  const deferredPrepared = useDeferredValue(preparedNow);
+  const prepared = deferredPrepared === preparedNow ? preparedNow : null;
   // One keyed list, the prepared page last: the push that takes that page moves its element into the stack's
   // part of the list, and React keeps what it built.
   const layers = routes.map((route, index) => ({ route, prepared: false, shown: index >= firstShown, current: index === routes.length - 1 }));
