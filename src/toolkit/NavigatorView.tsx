@@ -3,8 +3,8 @@ import {
   createContext,
   createElement,
   memo,
+  startTransition,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import type { Navigator, Route, WillPopHandler } from './Navigator';
+import type { Navigator, PageRoute, Route, WillPopHandler } from './Navigator';
 import { afterNextPaint } from './State';
 import { PageShowing, PageShowingContext } from './useStateObject';
 
@@ -107,10 +107,14 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   let firstShown = routes.length - 1;
   while (firstShown > 0 && routes[firstShown]!.kind === 'dialog') firstShown--;
   // Built in the background, in slices that leave the main thread to the rest of the wait; a push that takes the
-  // page before that build is done draws it then.
+  // page before that build is done draws it then. Once taken, the page is no longer prepared, and nothing needs
+  // drawing again for it.
   const preparedNow = navigator.preparedRoute;
-  const deferredPrepared = useDeferredValue(preparedNow);
-  const prepared = deferredPrepared === preparedNow ? preparedNow : null;
+  const [building, setBuilding] = useState<PageRoute | null>(null);
+  useEffect(() => {
+    if (preparedNow) startTransition(() => setBuilding(preparedNow));
+  }, [preparedNow]);
+  const prepared = building === preparedNow ? preparedNow : null;
   // One keyed list, the prepared page last: the push that takes that page moves its element into the stack's
   // part of the list, and React keeps what it built.
   const layers = routes.map((route, index) => ({ route, prepared: false, shown: index >= firstShown, current: index === routes.length - 1 }));
