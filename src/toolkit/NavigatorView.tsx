@@ -146,8 +146,8 @@ interface LayerProps {
 /**
  * A page built ahead of its push is laid out and painted during the wait, on a layer of its own at opacity 0
  * (and inert, aria-hidden), so that the push only has to turn the layer's opacity up: no style, layout or
- * paint of the page in the frame that shows it. The layer keeps its own compositing while the page lives;
- * dropping it would repaint the page.
+ * paint of the page in the frame that shows it. The layer keeps its own compositing while the page lives,
+ * as dropping it would take a repaint of the page.
  */
 const preparedStyle: CSSProperties = { ...layerStyle, opacity: 0, willChange: 'opacity' };
 const builtAheadStyle: CSSProperties = { ...layerStyle, willChange: 'opacity' };

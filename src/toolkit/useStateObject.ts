@@ -17,10 +17,6 @@ export class PageShowing {
     this.waiting = shown ? null : [];
   }
 
-  get shown(): boolean {
-    return this.waiting === null;
-  }
-
   /** Runs the callback now if the page is shown, else when it is; returns the function that cancels the wait. */
   whenShown(callback: () => void): () => void {
     const waiting = this.waiting;
