@@ -3,7 +3,6 @@ import {
   createContext,
   createElement,
   memo,
-  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -13,7 +12,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import type { Navigator, PageRoute, Route, WillPopHandler } from './Navigator';
+import type { Navigator, Route, WillPopHandler } from './Navigator';
 import { afterNextPaint } from './State';
 import { PageShowing, PageShowingContext } from './useStateObject';
 
@@ -106,15 +105,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = navigator.entries;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && routes[firstShown]!.kind === 'dialog') firstShown--;
-  // Built in the background, in slices that leave the main thread to the rest of the wait; a push that takes the
-  // page before that build is done draws it then. Once taken, the page is no longer prepared, and nothing needs
-  // drawing again for it.
-  const preparedNow = navigator.preparedRoute;
-  const [building, setBuilding] = useState<PageRoute | null>(null);
-  useEffect(() => {
-    if (preparedNow) startTransition(() => setBuilding(preparedNow));
-  }, [preparedNow]);
-  const prepared = building === preparedNow ? preparedNow : null;
+  // Built at once, in the task that asks for it: a build in slices in the background (a transition, or React's
+  // hidden Activity) cost about half as much again on the main thread in all, and a push that came before it
+  // was done would have to build the page anew.
+  const prepared = navigator.preparedRoute;
   // One keyed list, the prepared page last: the push that takes that page moves its element into the stack's
   // part of the list, and React keeps what it built.
   const layers = routes.map((route, index) => ({ route, prepared: false, shown: index >= firstShown, current: index === routes.length - 1 }));
