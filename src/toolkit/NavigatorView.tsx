@@ -105,9 +105,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = navigator.entries;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && routes[firstShown]!.kind === 'dialog') firstShown--;
-  // Built at once, in the task that asks for it: a build in slices in the background (a transition, or React's
-  // hidden Activity) cost about half as much again on the main thread in all, and a push that came before it
-  // was done would have to build the page anew.
+  // Built at once, in the task that asks for it: a build in slices in the background (a transition) cost a fifth
+  // to a half more main-thread time in all, and a push that came before it was done would build the page anew.
   const prepared = navigator.preparedRoute;
   // One keyed list, the prepared page last: the push that takes that page moves its element into the stack's
   // part of the list, and React keeps what it built.
