@@ -4,6 +4,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { FakeSystemBack } from '../platform/back/back.fake';
 import { Navigator, PUSH_SETTLE_MS, type RouteTable } from './Navigator';
 import { NavigatorView, useNavigator, useWillPop } from './NavigatorView';
+import { State } from './State';
+import { useStateObject } from './useStateObject';
 
 const plain = (label: string) => () => <p>{label}</p>;
 const routes: RouteTable = { '/': plain('root page'), a: plain('page a'), b: plain('page b') };
@@ -147,19 +149,32 @@ describe('NavigatorView', () => {
 });
 
 describe('a page prepared ahead of its push', () => {
-  /** A page that notes what of it ran: its state made, its layout effect, its effect. */
+  /** A page that notes what of it ran: its state made, its view's own effects, its state objects started (a part's before the page's, as on any mount). */
   function tracedRoutes() {
     const ran: string[] = [];
+    class TracedState extends State {
+      constructor(private readonly name: string) {
+        super();
+      }
+      override initState(): void {
+        ran.push(`${this.name} initState`);
+      }
+    }
+    function Part() {
+      useStateObject(() => new TracedState('part'));
+      return <button>prepared page</button>;
+    }
     function Traced() {
+      useStateObject(() => new TracedState('page'));
       useState(() => ran.push('state made'));
       useLayoutEffect(() => void ran.push('layout effect'), []);
       useEffect(() => void ran.push('effect'), []);
-      return <button>prepared page</button>;
+      return <Part />;
     }
     return { ran, routes: { ...routes, p: Traced } satisfies RouteTable };
   }
 
-  it('is built hidden with none of its effects run and no mark of a route, and the replacement shows that very build', async () => {
+  it('is laid out out of sight and out of reach, its state objects held back; the replacement shows that very build and starts them', async () => {
     const { ran, routes: withTraced } = tracedRoutes();
     const navigator = new Navigator({ routes: withTraced });
     const { container } = render(<NavigatorView navigator={navigator} />);
@@ -168,20 +183,27 @@ describe('a page prepared ahead of its push', () => {
 
     await act(async () => navigator.prepareNamed('p'));
     const built = screen.getByText('prepared page');
-    expect(ran).toEqual(['state made']);
-    expect(built.closest('[data-prepared-route="p"]')).not.toBeNull();
-    expect(getComputedStyle(built.closest<HTMLElement>('[data-prepared-route]')!).display).toBe('none');
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
+    const layer = built.closest<HTMLElement>('[data-prepared-route="p"]')!;
+    expect(layer).not.toBeNull();
+    expect([getComputedStyle(layer).display, getComputedStyle(layer).visibility, getComputedStyle(layer).opacity]).toEqual(['block', 'visible', '0']);
+    expect([layer.getAttribute('aria-hidden'), layer.hasAttribute('inert')]).toEqual(['true', true]);
     expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(names(navigator)).toEqual(['/']);
     expect(stackChanges).not.toHaveBeenCalled();
 
     let replaced: Promise<unknown> = Promise.resolve();
     await act(async () => void (replaced = navigator.pushNamed('a')));
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
     await act(async () => void navigator.pushReplacementNamed('p', 'gone'));
     await expect(replaced).resolves.toBe('gone');
     expect(screen.getByText('prepared page')).toBe(built);
-    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
-    expect(built.closest('[data-route="p"]')).not.toBeNull();
+    expect(ran).toEqual(['state made', 'layout effect', 'effect', 'part initState', 'page initState']);
+    const shown = built.closest<HTMLElement>('[data-route="p"]')!;
+    expect(shown).toBe(layer);
+    // Seen and announced at once; taps and focus from the task after the frame that shows it.
+    expect([getComputedStyle(shown).opacity, shown.getAttribute('aria-hidden'), shown.hasAttribute('inert')]).toEqual(['1', null, true]);
+    await waitFor(() => expect(shown.hasAttribute('inert')).toBe(false));
     expect(container.querySelector('[data-prepared-route]')).toBeNull();
     expect(navigator.preparedRoute).toBeNull();
     expect(names(navigator)).toEqual(['/', 'p']);
@@ -193,13 +215,13 @@ describe('a page prepared ahead of its push', () => {
     render(<NavigatorView navigator={navigator} />);
     await act(async () => navigator.prepareNamed('p'));
     await act(async () => navigator.prepareNamed('p'));
-    expect(ran).toEqual(['state made']);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
 
     await act(async () => void navigator.pushNamed('a'));
     expect(navigator.preparedRoute?.name).toBe('p');
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     await act(async () => void (result = navigator.pushNamed<string>('p')));
-    expect(ran).toEqual(['state made', 'layout effect', 'effect']);
+    expect(ran).toEqual(['state made', 'layout effect', 'effect', 'part initState', 'page initState']);
     act(() => navigator.pop('answer'));
     await expect(result).resolves.toBe('answer');
     expect(() => navigator.prepareNamed('nowhere')).toThrow(/nowhere/);

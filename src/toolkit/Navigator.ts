@@ -119,7 +119,7 @@ export class Navigator extends ChangeNotifier {
     throw new Error('The navigator holds no page');
   }
 
-  /** The page built ahead of its push, if any: not on the stack, drawn hidden, none of its effects run. */
+  /** The page built ahead of its push, if any: not on the stack, drawn out of sight, none of its state objects started. */
   get preparedRoute(): PageRoute | null {
     return this.prepared?.route ?? null;
   }
@@ -135,9 +135,10 @@ export class Navigator extends ChangeNotifier {
   }
 
   /**
-   * Lets the view build the page of the route ahead of time, hidden, while the app waits anyway; the next
-   * push (or replacement) of that name shows the page so built instead of building it then. Building runs
-   * no effect of the page: it starts (initState, effects) only when that push shows it. An unknown name throws.
+   * Lets the view build the page of the route ahead of time, out of sight, while the app waits anyway; the
+   * next push (or replacement) of that name shows the page so built instead of building it then. The view
+   * lays the page out and paints it (the view's own effects run), but the page does nothing yet: its state
+   * objects start (initState) only when that push shows it. An unknown name throws.
    */
   prepareNamed(name: string): void {
     if (this.prepared?.route.name === name) return;

@@ -1,5 +1,4 @@
 import {
-  Activity,
   Suspense,
   createContext,
   createElement,
@@ -9,10 +8,13 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
 import type { Navigator, Route, WillPopHandler } from './Navigator';
+import { afterNextPaint } from './State';
+import { PageShowing, PageShowingContext } from './useStateObject';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -103,6 +105,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = navigator.entries;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && routes[firstShown]!.kind === 'dialog') firstShown--;
+  // Built at once, in the task that asks for it: a build in slices in the background (a transition) cost a fifth
+  // to a half more main-thread time in all, and a push that came before it was done would build the page anew.
   const prepared = navigator.preparedRoute;
   // One keyed list, the prepared page last: the push that takes that page moves its element into the stack's
   // part of the list, and React keeps what it built.
@@ -113,13 +117,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     <NavigatorContext.Provider value={navigator}>
       <div ref={stackRef} style={stackStyle}>
         {layers.map(({ route, prepared, shown, current }) => (
-          // A prepared page is built at idle priority and kept out of sight; its effects wait until it is shown.
-          <Activity key={route.id} mode={prepared ? 'hidden' : 'visible'}>
-            {/* A page whose code is still on its way suspends here, so its layer enters the view only once it can draw. */}
-            <Suspense fallback={null}>
-              <RouteLayer navigator={navigator} route={route} shown={shown} current={current} prepared={prepared} />
-            </Suspense>
-          </Activity>
+          // A page whose code is still on its way suspends here, so its layer enters the view only once it can draw.
+          <Suspense key={route.id} fallback={null}>
+            <RouteLayer navigator={navigator} route={route} shown={shown} current={current} prepared={prepared} />
+          </Suspense>
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -135,24 +136,49 @@ interface LayerProps {
   prepared: boolean;
 }
 
+/**
+ * A page built ahead of its push is laid out and painted during the wait, on a layer of its own at opacity 0
+ * (and inert, aria-hidden), so that the push only has to turn the layer's opacity up: no style, layout or
+ * paint of the page in the frame that shows it. The layer keeps its own compositing while the page lives,
+ * as dropping it would take a repaint of the page.
+ */
+const preparedStyle: CSSProperties = { ...layerStyle, opacity: 0, willChange: 'opacity' };
+const builtAheadStyle: CSSProperties = { ...layerStyle, willChange: 'opacity' };
+
 const RouteLayer = memo(function RouteLayer({ navigator, route, shown, current, prepared }: LayerProps) {
   useEscapeAsBack(navigator, route, route.kind === 'dialog' && current);
+  const [builtAhead] = useState(prepared);
+  const [showing] = useState(() => new PageShowing(!prepared));
+  // A page built ahead is shown by its push at once but takes taps and focus from the task after that frame:
+  // lifting `inert` restyles and repaints the whole page, work the frame that shows it need not wait for.
+  const [reachable, setReachable] = useState(!prepared);
+  // In the commit that puts the page on the stack: its state objects start here, children first, as they
+  // would have on a page mounted then.
+  useLayoutEffect(() => {
+    if (prepared) return;
+    showing.show();
+    if (!reachable) return afterNextPaint(() => setReachable(true));
+  }, [prepared, showing, reachable]);
   // Built once per route, so a change of the stack does not redraw the pages on it.
   const content = useMemo(
-    () => <RouteContext.Provider value={route}>{route.kind === 'page' ? createElement(route.component) : <DialogBody route={route} />}</RouteContext.Provider>,
-    [route],
+    () => (
+      <PageShowingContext.Provider value={showing}>
+        <RouteContext.Provider value={route}>{route.kind === 'page' ? createElement(route.component) : <DialogBody route={route} />}</RouteContext.Provider>
+      </PageShowingContext.Provider>
+    ),
+    [route, showing],
   );
   const visibility: CSSProperties = shown ? {} : { visibility: 'hidden' };
   if (route.kind === 'page') {
     if (prepared) {
       return (
-        <div data-prepared-route={route.name} style={layerStyle} aria-hidden inert>
+        <div data-prepared-route={route.name} style={preparedStyle} aria-hidden inert>
           {content}
         </div>
       );
     }
     return (
-      <div data-route={route.name} data-route-id={route.id} style={{ ...layerStyle, ...visibility }} aria-hidden={shown ? undefined : true} inert={!current}>
+      <div data-route={route.name} data-route-id={route.id} style={{ ...(builtAhead ? builtAheadStyle : layerStyle), ...visibility }} aria-hidden={shown ? undefined : true} inert={!current || !reachable}>
         {content}
       </div>
     );

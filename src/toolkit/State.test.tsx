@@ -111,6 +111,20 @@ describe('State without a view', () => {
     expect(ran).toEqual(['first frame']);
   });
 
+  it('runs a post-paint callback in a task of its own after the frame, not in the frame itself', async () => {
+    const frames = new FakeFrameScheduler();
+    const state = new _CounterState();
+    const ran: string[] = [];
+    mountState(state, frames);
+    state.addPostPaintCallback(() => ran.push('after paint'));
+    state.addPostFrameCallback(() => ran.push('frame'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ran).toEqual([]);
+    frames.flushFrame();
+    expect(ran).toEqual(['frame']);
+    await vi.waitFor(() => expect(ran).toEqual(['frame', 'after paint']));
+  });
+
   it('after removal: mounted is false, setState still changes but does not redraw, and it cannot be shown again', () => {
     const frames = new FakeFrameScheduler();
     const state = new _CounterState();

@@ -71,6 +71,45 @@ export abstract class State {
     host.postFrame.push(callback);
     requestFrame(host);
   }
+
+  /**
+   * Runs the callback once, in the first task after the next frame's paint: for work that frame does not
+   * need, so that it does not hold the frame back. (End-of-frame callbacks run before the frame's style,
+   * layout and paint.)
+   */
+  addPostPaintCallback(callback: () => void): void {
+    this.addPostFrameCallback(() => nextTask(callback));
+  }
+}
+
+/** The next task of the event loop: a message, which the browser runs after the frame it was posted in has rendered. */
+function nextTask(callback: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(callback, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Runs the callback in the first task after the browser's next frame has been painted (outside a browser, in
+ * the next macrotask); returns the function that cancels it.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) callback();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => nextTask(run));
+  else setTimeout(run, 0);
+  return () => {
+    cancelled = true;
+  };
 }
 
 function requestFrame(host: Host): void {

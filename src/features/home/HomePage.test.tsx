@@ -52,10 +52,13 @@ function seed(categories: Category[], language = 1, records: UserScore[] = []) {
   selection().setAppLanguage(language);
 }
 
+/** Shows the tab and lets its first frame be painted, after which its start-up services run. */
 async function show() {
   const state = new _HomePageState(registry, { now: () => now });
-  mountState(state, new FakeFrameScheduler());
+  const frames = new FakeFrameScheduler();
+  mountState(state, frames);
   await state._initFuture;
+  frames.flushFrame();
   await state.tokenRun;
   return state;
 }

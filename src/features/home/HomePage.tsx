@@ -91,10 +91,23 @@ export class _HomePageState extends State {
   override initState(): void {
     this.selectionService = this.providers.get(SelectionService);
     this._initFuture = this._initializeData();
-    void this._initFuture.then(() => this.setState(() => (this.initDone = true)));
-    void this._initialize();
-    this.ratingRun = runRatingPrompt(this.ratingPrompt, () => this.providers.get(NavigatorKey), () => this.mounted).catch((error: unknown) => console.log(`Rating prompt failed: ${String(error)}`));
-    this.tokenRun = printDeviceToken(this.providers.get(PlatformKey).push).catch((error: unknown) => console.log(`Device token failed: ${String(error)}`));
+    // The grouping usually shows its levels at once; only a grouping that failed is drawn here, once it is over.
+    void this._initFuture.then(() => {
+      if (!this.initDone) this.setState(() => (this.initDone = true));
+    });
+    // The rest is not drawn: it starts once the tab's first frame is painted, in the order it always had
+    // (rating prompt, messaging token, then the prefetch and the advertising start). A tab removed before
+    // it was ever on screen starts none of it.
+    let painted = () => {};
+    const onScreen = new Promise<boolean>((resolve) => (painted = () => resolve(this.mounted)));
+    this.addPostPaintCallback(() => painted());
+    this.ratingRun = onScreen
+      .then((shown) => (shown ? runRatingPrompt(this.ratingPrompt, () => this.providers.get(NavigatorKey), () => this.mounted) : undefined))
+      .catch((error: unknown) => console.log(`Rating prompt failed: ${String(error)}`));
+    this.tokenRun = onScreen
+      .then((shown) => (shown ? printDeviceToken(this.providers.get(PlatformKey).push) : undefined))
+      .catch((error: unknown) => console.log(`Device token failed: ${String(error)}`));
+    this.adsRun = new Promise((resolve) => void onScreen.then((shown) => (shown ? this._initialize() : undefined)).finally(resolve));
   }
 
   async _initializeData(): Promise<void> {
@@ -136,14 +149,10 @@ export class _HomePageState extends State {
     });
   }
 
-  /** After the first frame: consent and the start of advertising, then the topmost route closes if it can. */
+  /** After the first frame: the prefetch of the other pages, consent and the start of advertising, then the topmost route closes if it can. */
   async _initialize(): Promise<void> {
-    let finish = () => {};
-    this.adsRun = new Promise((resolve) => (finish = resolve));
-    this.addPostFrameCallback(() => {
-      prefetchLazyPages();
-      void this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey), { closeWithoutAdvertising: false }).finally(finish);
-    });
+    prefetchLazyPages();
+    await this.initializationHelper.initializeThenClose(this.providers.get(NavigatorKey), { closeWithoutAdvertising: false });
   }
 
   /** A tile's tap: its name becomes the title of the stories list. */

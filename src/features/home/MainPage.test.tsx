@@ -127,7 +127,10 @@ describe('MainPage', () => {
       expect(screen.getByTestId('main-card')).toBe(tile);
       expect(screen.getByTestId('main-card-name').textContent).toBe(name);
       expect(tile?.closest('[data-route="mainpage"]')).not.toBeNull();
+      // The tiles' frame comes first; the messaging token only after it.
+      expect([tokenLines, platform.push.permissionRequests]).toEqual([0, 0]);
       await vi.waitFor(() => expect(tokenLines).toBe(1));
+      expect(platform.push.permissionRequests).toBe(1);
     },
   );
 
