@@ -50,9 +50,9 @@ export function lazyPage(load: () => Promise<ComponentType>, options: { prefetch
       },
     ));
   // One round of tries however many wait for the code.
-  let arriving: Promise<unknown> | undefined;
+  let arriving: Promise<{ default: ComponentType }> | undefined;
   const whenThere = () => (arriving ??= untilLoaded(loadOnce));
-  const Page = lazy(whenThere as () => Promise<{ default: ComponentType }>);
+  const Page = lazy(whenThere);
   function LazyRoute() {
     // Code that is already there is drawn at once: through the lazy wrapper even loaded code suspends once,
     // and React holds a page revealed after a suspension back by up to 300 ms. Decided once per page, so
