@@ -192,7 +192,7 @@ describe('_SplashPageState', () => {
     expect(selection().userScoreList?.map((s) => s.id)).toEqual(['a_1', 'b_1', 'old_1']);
   });
 
-  it('a main page loaded on demand: its code is fetched as it is prepared for the pause; code not there when the pause ends holds the replacement back until it is', async () => {
+  it('a main page loaded on demand: its code is fetched as the pause starts; code not there when the pause ends holds the replacement back until it is', async () => {
     let arrive = () => {};
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     const load = vi.fn(async () => {
@@ -206,14 +206,16 @@ describe('_SplashPageState', () => {
     await cacheCategories('cat_a');
     await cacheScores('cat_a_1');
     let endPause: (() => void) | undefined;
-    const fetchedAtPause = vi.fn();
+    const preparedAtPause = vi.fn();
 
     const { run } = show(() => {
-      fetchedAtPause(load.mock.calls.length, navigator.preparedRoute?.name);
+      preparedAtPause(navigator.preparedRoute?.name);
       return new Promise<void>((resolve) => (endPause = resolve));
     });
     await vi.waitFor(() => expect(endPause).toBeDefined());
-    expect(fetchedAtPause).toHaveBeenCalledWith(1, 'mainpage');
+    expect(preparedAtPause).toHaveBeenCalledWith('mainpage');
+    // Fetched during the pause, nothing rendering the page meanwhile.
+    expect(load).toHaveBeenCalledTimes(1);
     endPause!();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(navigator.currentRouteName).toBe('/');

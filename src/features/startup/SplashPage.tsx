@@ -67,11 +67,12 @@ export class _SplashPageState extends State {
       }
       const navigator = this.providers.get(NavigatorKey);
       navigator.prepareNamed('mainpage');
-      // A main page whose code is fetched on demand starts its fetch here; should the code still be missing
-      // when the pause ends, the splash stays until it is there, so the push never leaves an empty screen.
+      const pause = this.delay(1000);
+      // A main page whose code is fetched on demand starts its fetch here, after the pause's timer (starting the
+      // fetch takes some milliseconds); should the code still be missing when the pause ends, the splash stays
+      // until it is there, so the push never leaves an empty screen.
       const page = navigator.preparedRoute?.component;
-      const code = isLazyPage(page) ? page.whenLoaded() : undefined;
-      await Promise.all([this.delay(1000), code]);
+      await Promise.all([pause, isLazyPage(page) ? page.whenLoaded() : undefined]);
       if (!this.mounted) return;
       selection.setAppLanguage(language);
       void this.providers.get(NavigatorKey).pushReplacementNamed('mainpage');
