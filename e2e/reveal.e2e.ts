@@ -130,7 +130,8 @@ describe('the main page built during the splash pause', () => {
     await expect.poll(async () => (await noted(page)).tokenLines.length, { timeout: 10_000 }).toBe(1);
     await expect.poll(async () => (await noted(page)).prefetches.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     const after = await noted(page);
-    expect(after.pushed! - after.prepared!).toBeGreaterThanOrEqual(900);
+    // Built ahead for most of the pause: the page's code, fetched as the pause starts, takes part of it.
+    expect(after.pushed! - after.prepared!).toBeGreaterThanOrEqual(300);
     expect(after.ratingWrites.length).toBeGreaterThan(0);
     for (const at of [...after.tokenLines, ...after.ratingReads, ...after.ratingWrites, ...after.prefetches, ...after.permissionAsks.slice(asksBefore)]) expect(at).toBeGreaterThan(after.pushed!);
     // The rating prompt's start before the token lines, these before the prefetch, as always.

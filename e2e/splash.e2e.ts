@@ -8,17 +8,21 @@ interface StoredFile {
 }
 
 let browser: Browser;
-/** The app's own files as the first visit loaded them (the content server's answers are not among them). */
+/**
+ * The app's own files as a finished first visit loaded them (the content server's answers are not among
+ * them): the main page's code, fetched during the splash's pause, and the pages the home tab prefetches.
+ */
 const appFiles = new Map<string, StoredFile>();
 
 beforeAll(async () => {
   browser = await launchBrowser();
   const { context, page } = await newPhonePage(browser);
-  recordAppFiles(context);
+  const recorded = recordAppFiles(context);
   await page.goto(appUrl('e2e/pages/before.html'));
   await page.goto(appUrl());
-  await page.locator('[data-route="/"]').waitFor();
-  await page.waitForLoadState('networkidle');
+  await page.locator('[data-route="mainpage"] [data-testid="main-card"]').first().waitFor({ timeout: 15_000 });
+  // The home tab prefetches the other pages once the browser is idle, after the network already was.
+  await recorded();
   await context.close();
 });
 
@@ -28,15 +32,31 @@ afterAll(async () => {
 
 const isAppFile = (url: URL) => url.origin === new URL(appUrl()).origin && !/^\/(production|media)(\/|$)/.test(url.pathname);
 
-/** Keeps every app file the context loads, so that a later offline start can have them. */
-function recordAppFiles(context: BrowserContext): void {
+/**
+ * Keeps every app file the context loads, so that a later offline start can have them; gives back a function
+ * that resolves once no app file has come for a second and every body is kept.
+ */
+function recordAppFiles(context: BrowserContext): () => Promise<void> {
+  const pending: Promise<void>[] = [];
+  let last = Date.now();
+  context.on('request', (request) => {
+    if (isAppFile(new URL(request.url()))) last = Date.now();
+  });
   context.on('response', (response) => {
-    if (response.request().method() !== 'GET' || response.status() !== 200 || !isAppFile(new URL(response.url()))) return;
-    void response.body().then(
-      (body) => appFiles.set(response.url(), { contentType: response.headers()['content-type'], body }),
-      () => undefined,
+    if (!isAppFile(new URL(response.url()))) return;
+    last = Date.now();
+    if (response.request().method() !== 'GET' || response.status() !== 200) return;
+    pending.push(
+      response.body().then(
+        (body) => void appFiles.set(response.url(), { contentType: response.headers()['content-type'], body }),
+        () => undefined,
+      ),
     );
   });
+  return async () => {
+    while (Date.now() - last < 1000) await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all(pending);
+  };
 }
 
 /**

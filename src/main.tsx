@@ -27,17 +27,17 @@ import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { CloudStore } from './service/CloudStore';
 import { initializeCloudPlatform } from './service/cloudPlatform';
-import { MainPage } from './features/home/MainPage';
 import { SplashPage } from './features/startup/SplashPage';
 import { StartupFailure } from './features/startup/StartupFailure';
 import { noteBootSpinnerStart, removeBootSplash, rememberSplashTheme, takeAppStylesIntoUse } from './widgets/bootSplash';
 import { lazyPage } from './toolkit/lazyPage';
 
-// Only the splash and the main page are on the first screen; the others load on demand (the home tab
-// prefetches them), the maintainers' upload page only when its route is opened.
+// Only the splash is in the start-up chunk: the main page's code is fetched when the splash prepares that page
+// for its pause, the others load on demand (the home tab prefetches them), the maintainers' upload page only
+// when its route is opened.
 export const routes: RouteTable = {
   '/': SplashPage,
-  mainpage: MainPage,
+  mainpage: lazyPage(() => import('./features/home/MainPage').then((m) => m.MainPage)),
   storieslistpage: lazyPage(() => import('./features/stories/StoriesListPage').then((m) => m.StoriesListPage)),
   choiceaction: lazyPage(() => import('./features/story/ChoiceAction').then((m) => m.ChoiceAction)),
   storypage: lazyPage(() => import('./features/story/StoryPage').then((m) => m.StoryPage)),

@@ -11,6 +11,7 @@ import { FakeFrameScheduler } from '../../toolkit/frames';
 import { initLocalisation } from '../../toolkit/localisation';
 import { Navigator, type DialogRoute } from '../../toolkit/Navigator';
 import { mountState, unmountState } from '../../toolkit/State';
+import { lazyPage } from '../../toolkit/lazyPage';
 import type { CustomDialogProps } from '../../widgets/CustomDialog';
 import { _SplashPageState } from './SplashPage';
 import { createTestApp } from '../../testing/appObjects';
@@ -189,6 +190,42 @@ describe('_SplashPageState', () => {
     expect(selection().userScoreList).toBe(service.userScores);
     expect(selection().categoryList?.map((c) => c.id)).toEqual(['cat_a', 'cat_b']);
     expect(selection().userScoreList?.map((s) => s.id)).toEqual(['a_1', 'b_1', 'old_1']);
+  });
+
+  it('a main page loaded on demand: its code is fetched as the pause starts; code not there when the pause ends holds the replacement back until it is', async () => {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const load = vi.fn(async () => {
+      await arrived;
+      return () => null;
+    });
+    platform = createFakePlatform();
+    navigator = new Navigator({ routes: { '/': () => null, mainpage: lazyPage(load, { prefetch: false }) } });
+    ({ db, registry } = await createTestApp({ platform, navigator, cloud: cloud.cloud }));
+    platform.network.setConnection('none');
+    await cacheCategories('cat_a');
+    await cacheScores('cat_a_1');
+    let endPause: (() => void) | undefined;
+    const preparedAtPause = vi.fn();
+
+    const { run } = show(() => {
+      preparedAtPause(navigator.preparedRoute?.name);
+      return new Promise<void>((resolve) => (endPause = resolve));
+    });
+    await vi.waitFor(() => expect(endPause).toBeDefined());
+    expect(preparedAtPause).toHaveBeenCalledWith('mainpage');
+    // Fetched during the pause, nothing rendering the page meanwhile.
+    expect(load).toHaveBeenCalledTimes(1);
+    endPause!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.currentRouteName).toBe('/');
+    expect(selection().appLanguage).toBeUndefined();
+
+    arrive();
+    await run(0);
+    expect(navigator.currentRouteName).toBe('mainpage');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([]);
   });
 
   it('a page closed during the wait neither navigates nor sets the language nor prints', async () => {

@@ -1,6 +1,5 @@
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { lazy, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import logoBlack from '../../../assets/img/logo_black.png';
 import logoGrey from '../../../assets/img/logo_grey.png';
 import { MyDB } from '../../helper/MyDB';
@@ -11,11 +10,16 @@ import { SelectionService } from '../../service/SelectionService';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import { useProviders } from '../../toolkit/AppProviders';
 import { State } from '../../toolkit/State';
+import { isLazyPage, untilLoaded } from '../../toolkit/lazyPage';
 import { tr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
 import { BackgroundImage } from '../../widgets/BackgroundImage';
-import { CustomDialog } from '../../widgets/CustomDialog';
 import { removeBootSplash, spinOnDocumentClock } from '../../widgets/bootSplash';
+
+// The no-data dialog shows only on a start without content: its code stays out of the start-up chunk and is
+// fetched as the dialog opens (the navigator adds a dialog to the view once it can draw).
+const CustomDialog = lazy(() => untilLoaded(() => import('../../widgets/CustomDialog')).then((m) => ({ default: m.CustomDialog })));
+const Typography = lazy(() => untilLoaded(() => import('@mui/material/Typography')));
 
 export interface SplashPageOptions {
   /** The pause before the main page opens; tests hand in one that needs no real second. */
@@ -61,8 +65,14 @@ export class _SplashPageState extends State {
           return;
         }
       }
-      this.providers.get(NavigatorKey).prepareNamed('mainpage');
-      await this.delay(1000);
+      const navigator = this.providers.get(NavigatorKey);
+      navigator.prepareNamed('mainpage');
+      const pause = this.delay(1000);
+      // A main page whose code is fetched on demand starts its fetch here, after the pause's timer (starting the
+      // fetch takes some milliseconds); should the code still be missing when the pause ends, the splash stays
+      // until it is there, so the push never leaves an empty screen.
+      const page = navigator.preparedRoute?.component;
+      await Promise.all([pause, isLazyPage(page) ? page.whenLoaded() : undefined]);
       if (!this.mounted) return;
       selection.setAppLanguage(language);
       void this.providers.get(NavigatorKey).pushReplacementNamed('mainpage');
