@@ -46,11 +46,11 @@ const AFTER_FRAME_REL = 'data-after-frame-rel';
 
 /**
  * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
- * only after the first frame, and the links that frame does not need, the box walker (helper/earlyBoxWalker) and
- * the file-system worker (platform/fs/earlyWorker) start right after it. The entry is fetched as a plain script
- * preload, not a module preload: a module preload compiles the whole chunk on the main thread as soon as it
- * arrives (before the first frame) and, served by the service worker, never takes the compiled code the browser
- * keeps beside the cached file, so every start compiled it anew.
+ * only after the first frame; the box walker (helper/earlyBoxWalker) starts once the splash has been read, the
+ * links that frame does not need and the file-system worker (platform/fs/earlyWorker) right after it. The entry is
+ * fetched as a plain script preload, not a module preload: a module preload compiles the whole chunk on the main
+ * thread as soon as it arrives (before the first frame) and, served by the service worker, never takes the
+ * compiled code the browser keeps beside the cached file, so every start compiled it anew.
  */
 function splashFirst(): Plugin {
   return {
@@ -80,15 +80,16 @@ function splashFirst(): Plugin {
         });
         if (!entry) throw new Error('splash-first: index.html has no entry script');
         // At the end of the body, so that the frame it waits for is one that has the splash: asked for from the
-        // head, the frame can come while the parser pauses before the body and show nothing. The walker and the
-        // file-system worker start in the task after it: a worker starts only when this thread has a turn for it,
-        // which the bundle's long first task would not give; the bundle follows a task later. A tab opened in the
+        // head, the frame can come while the parser pauses before the body and show nothing. The box walker starts
+        // at once: started after that frame, its walk ended after the store asked for it. The file-system worker
+        // starts in the task after the frame: a worker starts only when this thread has a turn for it, which the
+        // bundle's long first task would not give; the bundle follows a task later. A tab opened in the
         // background draws no frame until it is shown, so there all start at once.
         const start =
-          `<script>(function () { function start() { ` +
+          `<script>(function () { ${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} function start() { ` +
           `var held = document.querySelectorAll('link[${AFTER_FRAME_REL}]'); for (var i = 0; i < held.length; i++) { ` +
           `held[i].rel = held[i].getAttribute('${AFTER_FRAME_REL}'); held[i].removeAttribute('${AFTER_FRAME_REL}'); } ` +
-          `${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} ${earlyWorkerScript(`/${worker}`)} ` +
+          `${earlyWorkerScript(`/${worker}`)} ` +
           `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
           `s.src = ${JSON.stringify(entry)}; document.head.appendChild(s); }); } ` +
           `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
