@@ -38,12 +38,19 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
+ * Where the built index.html keeps the `rel` of links the splash's first frame does not need (the font files'
+ * preloads, the font faces' style sheet): each answer the service worker sends costs this thread a few tasks,
+ * which would come before that frame. The start script lets them in right after it.
+ */
+const AFTER_FRAME_REL = 'data-after-frame-rel';
+
+/**
  * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
- * only after the first frame, and the font faces' style sheet (nothing the splash needs) does not hold that
- * frame back; the box walker (helper/earlyBoxWalker) and the file-system worker (platform/fs/earlyWorker) start
- * ahead of it. The entry is fetched as a plain script preload, not a module preload: a module preload compiles
- * the whole chunk on the main thread as soon as it arrives (before the first frame) and, served by the service
- * worker, never takes the compiled code the browser keeps beside the cached file, so every start compiled it anew.
+ * only after the first frame; the box walker (helper/earlyBoxWalker) starts once the splash has been read, the
+ * links that frame does not need and the file-system worker (platform/fs/earlyWorker) right after it. The entry is
+ * fetched as a plain script preload, not a module preload: a module preload compiles the whole chunk on the main
+ * thread as soon as it arrives (before the first frame) and, served by the service worker, never takes the
+ * compiled code the browser keeps beside the cached file, so every start compiled it anew.
  */
 function splashFirst(): Plugin {
   return {
@@ -61,23 +68,33 @@ function splashFirst(): Plugin {
         // recompute every style just before the splash's first frame; switched on as the bundle starts, it did so
         // between the bundle's compilation and its run.
         let styles = '';
-        const rest = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/, (_tag, href: string) => {
-          styles = `<link rel="stylesheet" crossorigin href="${href}" media="print" id="${APP_STYLES_ID}">\n    `;
+        let rest = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/, (_tag, href: string) => {
+          styles = `<link ${AFTER_FRAME_REL}="stylesheet" crossorigin href="${href}" media="print" id="${APP_STYLES_ID}">\n    `;
           return '';
         });
-        return rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-          // The box walker starts while the head is read: a worker starts only when this thread has a turn for it,
-          // which the bundle's long first task would not give, and its walk should run while the bundle does. The
-          // file-system worker starts with the bundle, so that it is up when the store opens; the bundle follows a
-          // task later, for the same reason. A tab opened in the background draws no frame until it is shown, so
-          // there the bundle starts at once.
-          const start =
-            `<script>(function () { ${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} function start() { ${earlyWorkerScript(`/${worker}`)} ` +
-            `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
-            `s.src = ${JSON.stringify(src)}; document.head.appendChild(s); }); } ` +
-            `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
-          return `${styles}<link rel="preload" as="script" crossorigin href="${src}">\n    ${start}`;
+        rest = rest.replaceAll('<link rel="preload" as="font"', `<link ${AFTER_FRAME_REL}="preload" as="font"`);
+        let entry = '';
+        rest = rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+          entry = src;
+          return `${styles}<link rel="preload" as="script" crossorigin href="${src}">`;
         });
+        if (!entry) throw new Error('splash-first: index.html has no entry script');
+        // At the end of the body, so that the frame it waits for is one that has the splash: asked for from the
+        // head, the frame can come while the parser pauses before the body and show nothing. The box walker starts
+        // at once: started after that frame, its walk ended after the store asked for it. The file-system worker
+        // starts in the task after the frame: a worker starts only when this thread has a turn for it, which the
+        // bundle's long first task would not give; the bundle follows a task later. A tab opened in the
+        // background draws no frame until it is shown, so there all start at once.
+        const start =
+          `<script>(function () { ${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} function start() { ` +
+          `var held = document.querySelectorAll('link[${AFTER_FRAME_REL}]'); for (var i = 0; i < held.length; i++) { ` +
+          `held[i].rel = held[i].getAttribute('${AFTER_FRAME_REL}'); held[i].removeAttribute('${AFTER_FRAME_REL}'); } ` +
+          `${earlyWorkerScript(`/${worker}`)} ` +
+          `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
+          `s.src = ${JSON.stringify(entry)}; document.head.appendChild(s); }); } ` +
+          `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
+        if (!rest.includes('</body>')) throw new Error('splash-first: index.html has no body end');
+        return rest.replace('</body>', `  ${start}\n  </body>`);
       },
     },
   };
