@@ -341,6 +341,29 @@ describe('browser history binding', () => {
     detach();
   });
 
+  it('the view connects the back and the history once its first frame is painted, and lets go when it goes', async () => {
+    const back = new FakeSystemBack();
+    const navigator = new Navigator({ routes, systemBack: back, historyWindow: window });
+    const early = render(<NavigatorView navigator={navigator} />);
+    early.unmount();
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await painted();
+    // Gone before its first frame: nothing was connected.
+    expect(back.subscriberCount).toBe(0);
+
+    const startLength = window.history.length;
+    const view = render(<NavigatorView navigator={navigator} />);
+    // The commit's own task writes no history entry.
+    expect(back.subscriberCount).toBe(0);
+    expect(window.history.length).toBe(startLength);
+    await waitFor(() => expect(back.subscriberCount).toBe(1));
+    expect(depth()).toBe(1);
+    act(() => void navigator.pushNamed('a'));
+    expect(depth()).toBe(2);
+    view.unmount();
+    expect(back.subscriberCount).toBe(0);
+  });
+
   it('pushes the entry again when the page refuses the back, and leaves the app from the root', async () => {
     const back = new FakeSystemBack();
     const navigator = new Navigator({ routes, systemBack: back, historyWindow: window });

@@ -72,7 +72,16 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     () => navigator.preparedVersion,
     () => navigator.preparedVersion,
   );
-  useEffect(() => navigator.attach(), [navigator]);
+  // After the first frame is painted, the first moment a back can come from a user: the history entries it
+  // writes are then no part of the first commit's task, which holds back the splash's bootstrap.
+  useEffect(() => {
+    let detach: (() => void) | undefined;
+    const cancel = afterNextPaint(() => (detach = navigator.attach()));
+    return () => {
+      cancel();
+      detach?.();
+    };
+  }, [navigator]);
   const stackRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const stack = stackRef.current;
