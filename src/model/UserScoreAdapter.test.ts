@@ -122,21 +122,13 @@ describe('UserScoreAdapter decoding rules', () => {
 
   const decode = (bytes: Uint8Array) => new BinaryReader(bytes, registry).readValue() as UserScore;
   const replace = (index: number, write: Field[1]): Field[] => fields.map((f) => (f[0] === index ? [index, write] : f));
+  /** The record the fields above hold, with the quiz score they end up with. */
+  const written = (quizScore: number) =>
+    new UserScore({ id: 's1', writingScore: [-1, 20], writingCount: 1, readingScore: [-1, -1], readingCount: 0, quizScore, isFavorite: false, isLearned: true });
 
   it('decodes all eight fields, dropping an index it does not know and keeping the last of a repeated one', () => {
     const score = decode(encoded([...fields, [12, (w) => w.writeString('unknown')], [5, (w) => w.writeInt(9)]]));
-    expect(score).toEqual(
-      new UserScore({
-        id: 's1',
-        writingScore: [-1, 20],
-        writingCount: 1,
-        readingScore: [-1, -1],
-        readingCount: 0,
-        quizScore: 9,
-        isFavorite: false,
-        isLearned: true,
-      }),
-    );
+    expect(score).toEqual(written(9));
   });
 
   /** A value written byte by byte: a tag and what follows it, as no writer of the app would put it. */
@@ -146,16 +138,7 @@ describe('UserScoreAdapter decoding rules', () => {
   };
 
   it('reads a record laid out as written and one laid out otherwise to the same fields', () => {
-    const expected = new UserScore({
-      id: 's1',
-      writingScore: [-1, 20],
-      writingCount: 1,
-      readingScore: [-1, -1],
-      readingCount: 0,
-      quizScore: 2,
-      isFavorite: false,
-      isLearned: true,
-    });
+    const expected = written(2);
     expect(decode(encoded(fields))).toEqual(expected);
     expect(decode(encoded([...fields].reverse()))).toEqual(expected);
     const longId = 'ü'.repeat(200);
