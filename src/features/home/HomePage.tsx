@@ -98,9 +98,7 @@ export class _HomePageState extends State {
     // The rest is not drawn: it starts once the tab's first frame is painted, in the order it always had
     // (rating prompt, messaging token, then the prefetch and the advertising start). A tab removed before
     // it was ever on screen starts none of it.
-    let painted = () => {};
-    const onScreen = new Promise<boolean>((resolve) => (painted = () => resolve(this.mounted)));
-    this.addPostPaintCallback(() => painted());
+    const onScreen = new Promise<boolean>((resolve) => this.addPostPaintCallback(() => resolve(this.mounted)));
     this.ratingRun = onScreen
       .then((shown) => (shown ? runRatingPrompt(this.ratingPrompt, () => this.providers.get(NavigatorKey), () => this.mounted) : undefined))
       .catch((error: unknown) => console.log(`Rating prompt failed: ${String(error)}`));
