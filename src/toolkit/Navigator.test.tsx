@@ -195,6 +195,9 @@ describe('a page prepared ahead of its push', () => {
     let replaced: Promise<unknown> = Promise.resolve();
     await act(async () => void (replaced = navigator.pushNamed('a')));
     expect(ran).toEqual(['state made', 'layout effect', 'effect']);
+    // The frame that shows the page is held until the page is looked at, so that no frame of a slow run comes first.
+    const frames: FrameRequestCallback[] = [];
+    const holdFrames = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
     await act(async () => void navigator.pushReplacementNamed('p', 'gone'));
     await expect(replaced).resolves.toBe('gone');
     expect(screen.getByText('prepared page')).toBe(built);
@@ -203,6 +206,8 @@ describe('a page prepared ahead of its push', () => {
     expect(shown).toBe(layer);
     // Seen and announced at once; taps and focus from the task after the frame that shows it.
     expect([getComputedStyle(shown).opacity, shown.getAttribute('aria-hidden'), shown.hasAttribute('inert')]).toEqual(['1', null, true]);
+    holdFrames.mockRestore();
+    act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
     await waitFor(() => expect(shown.hasAttribute('inert')).toBe(false));
     expect(container.querySelector('[data-prepared-route]')).toBeNull();
     expect(navigator.preparedRoute).toBeNull();
