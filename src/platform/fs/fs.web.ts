@@ -3,7 +3,7 @@ import { LockedError, type FileHandle, type FileLock, type FileSystem } from './
 import { takeEarlyWorker } from './earlyWorker';
 import { noteWalkAhead } from './readAhead';
 import { LOCK_PREFIX, LOCK_WAIT_MS } from './opfsLocks';
-import type { EarlyBox, EarlyOutcome, OpfsCall, OpfsResponse } from './opfsService';
+import type { EarlyBox, EarlyOutcome, OpfsCall, OpfsResponse, TakeEarly } from './opfsService';
 
 /** The documents folder in the private file system (the box walker's early file list names files in it). */
 export const DOCUMENTS = '/documents';
@@ -28,7 +28,7 @@ function toError(response: Extract<OpfsResponse, { ok: false }>): Error {
 }
 
 /**
- * The start-up work the worker did before the page took it over (see opfsService's `early`): locks it holds for
+ * The start-up work the worker did before the page took it over (see opfsService's EarlyWork): locks it holds for
  * the page, answers to the first questions about the boxes' files, the box files it opened with their bytes. Each
  * answer serves one question, and none outlives a change of its file from this page; the locks and handles are
  * the page's from the start, whoever claims them.
@@ -241,6 +241,8 @@ export class OpfsFileSystem implements FileSystem {
   terminate(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    // Whatever the worker did ahead ended with it.
+    this.headStart = Promise.resolve(null);
     for (const release of this.heldLocks.values()) release();
     this.heldLocks.clear();
     const error = new Error('The file system was terminated');
@@ -248,7 +250,7 @@ export class OpfsFileSystem implements FileSystem {
     this.pending.clear();
   }
 
-  private call(call: OpfsCall, transfer: Transferable[] = []): Promise<unknown> {
+  private call(call: OpfsCall | TakeEarly, transfer: Transferable[] = []): Promise<unknown> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

@@ -36,10 +36,11 @@ export type OpfsCall =
   | { op: 'truncate'; handle: number; size: number }
   | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number }
-  /** Lets go of a lock the start-up work took (see `early`): its marker goes, and the handle of its box if given. */
-  | { op: 'unlock'; path: string; handle?: number }
-  /** The start-up work's outcome, handed over once (null where there was none). */
-  | { op: 'takeEarly' };
+  /** Lets go of a lock the start-up work took (see EarlyWork): its marker goes, and the handle of its box if given. */
+  | { op: 'unlock'; path: string; handle?: number };
+
+/** Asks for the start-up work's outcome (EarlyOutcome), handed over once; null where there was none. */
+export type TakeEarly = { op: 'takeEarly' };
 
 /** The files of a box the start-up work opens ahead of the store. */
 export interface EarlyBoxPaths {
@@ -79,7 +80,7 @@ export interface EarlyOutcome {
   boxes: EarlyBox[];
 }
 
-export type OpfsRequest = OpfsCall & { id: number };
+export type OpfsRequest = (OpfsCall | TakeEarly) & { id: number };
 
 /** `name` 'LockedError' means another tab holds the file; 'NotFoundError' that it is missing. */
 export type OpfsResponse =
@@ -352,8 +353,6 @@ async function perform(call: OpfsCall): Promise<unknown> {
         earlyLocks.delete(call.path);
       }
       return undefined;
-    case 'takeEarly':
-      throw new OpfsFailure('InvalidStateError', 'takeEarly is answered by the service', '');
   }
 }
 
@@ -433,7 +432,16 @@ async function early(work: EarlyWork): Promise<{ outcome: EarlyOutcome; transfer
   return { outcome: { folderMade: true, boxes }, transfer };
 }
 
-function pathOf(call: OpfsCall): string {
+/** Lets go of what the start-up work holds when the page cannot take it over. */
+function undo(outcome: EarlyOutcome): void {
+  for (const box of outcome.boxes) {
+    if (box.handle !== undefined) close(box.handle);
+    earlyLocks.get(box.lock)?.();
+    earlyLocks.delete(box.lock);
+  }
+}
+
+function pathOf(call: OpfsCall | TakeEarly): string {
   if ('path' in call) return call.path;
   if ('from' in call) return call.from;
   if ('handle' in call) return handles.get(call.handle) ?? '';
@@ -456,9 +464,15 @@ export function serveOpfs(scope: WorkerScope, work?: EarlyWork): void {
     queue = queue.then(async () => {
       try {
         if (request.op === 'takeEarly') {
-          const { outcome, transfer } = (await earlyWork) ?? { outcome: null, transfer: [] };
+          const taken = await earlyWork;
           earlyWork = undefined;
-          scope.postMessage({ id: request.id, ok: true, value: outcome }, transfer);
+          try {
+            scope.postMessage({ id: request.id, ok: true, value: taken?.outcome ?? null }, taken?.transfer ?? []);
+          } catch (error) {
+            // The page goes the ordinary way, which it could not while this worker held the boxes.
+            if (taken) undo(taken.outcome);
+            throw error;
+          }
           return;
         }
         const value = await perform(request);
