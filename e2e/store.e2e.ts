@@ -285,6 +285,11 @@ describe('Start-up boxes opened ahead by the worker index.html starts', () => {
     expect(leftover).toBe(false);
   });
 
+  it('lets go of a box taken ahead when it is closed, so that it opens anew (a progress commit) with a lock of the page', async () => {
+    expect(await startUp(page)).toMatchObject({ opened: true });
+    expect(await page.evaluate(() => window.storeKit.commitAfterStartUp('user_score-c'))).toEqual(['user_score-a', 'user_score-b', 'user_score-c']);
+  });
+
   it('fails in a second tab while the first holds the boxes, and opens there once the first has ended', async () => {
     expect(await startUp(page)).toMatchObject({ opened: true });
     const other = await secondPage(context);

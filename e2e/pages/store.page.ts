@@ -109,8 +109,9 @@ export type StartUp =
   | { opened: true; category: unknown[]; userScore: unknown[]; recovered: boolean; posted: string[] }
   | { opened: false; name: string; code?: string; cause?: string; message: string };
 
-/** The start-up's file system of this page, while it holds the boxes. */
+/** The start-up's file system and store of this page, while they hold the boxes. */
 let startedFs: OpfsFileSystem | undefined;
+let startedDb: MyDB | undefined;
 
 /**
  * The start-up as the built app runs it: the worker index.html starts (it opens both boxes ahead), a file system
@@ -128,6 +129,7 @@ async function startUp(): Promise<StartUp> {
   startedFs = new OpfsFileSystem(() => worker);
   try {
     const db = new MyDB();
+    startedDb = db;
     await db.initializeBoxes(startedFs, takeEarlyBoxWalker());
     const userScore = db.getCategoryUserScore() as RecordBox<unknown>;
     return { opened: true, category: db.getCategoryItems().keys(), userScore: userScore.keys(), recovered: userScore.recovery !== null, posted: [...posted] };
@@ -137,13 +139,23 @@ async function startUp(): Promise<StartUp> {
   }
 }
 
+/** A progress commit after the start-up: box "user_score" given a record and closed, then opened anew; its keys. */
+async function commitAfterStartUp(id: string): Promise<unknown[]> {
+  if (!startedDb) throw new Error('no start-up in this page');
+  const box = await startedDb.openBox<UserScore>('user_score');
+  await box.put(id, score(id, 7));
+  await box.close();
+  return (await startedDb.openBox('user_score')).keys();
+}
+
 /** Ends the start-up's file system as closing the tab would: its worker, with every file and lock. */
 function endStartUp(): void {
   startedFs?.terminate();
   startedFs = undefined;
+  startedDb = undefined;
 }
 
-const storeKit = { fs, openStore, score, boxPaths, UserScore, startUp, endStartUp };
+const storeKit = { fs, openStore, score, boxPaths, UserScore, startUp, commitAfterStartUp, endStartUp };
 
 declare global {
   interface Window {
