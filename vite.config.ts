@@ -46,11 +46,11 @@ const AFTER_FRAME_REL = 'data-after-frame-rel';
 /**
  * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
  * only after the first frame; the file-system worker (platform/fs/earlyWorker, built from helper/boxWalkWorker,
- * which opens the start-up's boxes ahead as it starts) starts once the splash has been read, the links that frame does not need
- * right after the frame. The entry is
- * fetched as a plain script preload, not a module preload: a module preload compiles the whole chunk on the main
- * thread as soon as it arrives (before the first frame) and, served by the service worker, never takes the
- * compiled code the browser keeps beside the cached file, so every start compiled it anew.
+ * which opens the start-up's boxes ahead as it starts) starts once the splash has been read, the links that frame
+ * does not need right after the frame. The entry is fetched as a plain script preload, not a module preload: a
+ * module preload compiles the whole chunk on the main thread as soon as it arrives (before the first frame) and,
+ * served by the service worker, never takes the compiled code the browser keeps beside the cached file, so every
+ * start compiled it anew.
  */
 function splashFirst(): Plugin {
   return {

@@ -5,7 +5,7 @@ import { noteWalkAhead } from './readAhead';
 import { LOCK_PREFIX, LOCK_WAIT_MS } from './opfsLocks';
 import type { EarlyBox, EarlyOutcome, OpfsCall, OpfsResponse, TakeEarly } from './opfsService';
 
-/** The documents folder in the private file system (the box walker's early file list names files in it). */
+/** The documents folder in the private file system (helper/earlyBoxWalker names the start-up's box files in it). */
 export const DOCUMENTS = '/documents';
 const RECORDINGS = '/recordings';
 

@@ -1,8 +1,8 @@
 // Bytes the file-system worker read ahead of the page's asking, and what was made of them there.
 
 /**
- * The walks the start-up work made (platform/fs/opfsService's `early`), by the very bytes it read (a box decodes from exactly the bytes that were
- * walked): what the worker's walk gave, for the store's walker (helper/boxWalk) to read.
+ * The walks the start-up work made (opfsService's EarlyWork), by the very bytes it read, so that a box decodes
+ * from exactly the bytes that were walked: what the worker's walk gave, for the store's walker (helper/boxWalk).
  */
 const walksAhead = new WeakMap<Uint8Array, unknown>();
 
