@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { EARLY_BOX_FILES, earlyBoxWalkerStart } from './src/helper/earlyBoxWalker.ts';
-import { earlyWorkerScript, onPrivateFiles } from './src/platform/fs/earlyWorker.ts';
+import { earlyWorkerScript } from './src/platform/fs/earlyWorker.ts';
 import { APP_STYLES_ID, HELD_REL } from './src/widgets/bootSplash.ts';
 
 /** The app icon under a fixed name, for the web manifest and the tab icon of the built app. */
@@ -46,11 +45,12 @@ const AFTER_FRAME_REL = 'data-after-frame-rel';
 
 /**
  * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
- * only after the first frame; the box walker (helper/earlyBoxWalker) starts once the splash has been read, the
- * links that frame does not need and the file-system worker (platform/fs/earlyWorker) right after it. The entry is
- * fetched as a plain script preload, not a module preload: a module preload compiles the whole chunk on the main
- * thread as soon as it arrives (before the first frame) and, served by the service worker, never takes the
- * compiled code the browser keeps beside the cached file, so every start compiled it anew.
+ * only after the first frame; the file-system worker (platform/fs/earlyWorker, built from helper/boxWalkWorker,
+ * which opens the start-up's boxes ahead as it starts) starts once the splash has been read, the links that frame
+ * does not need right after the frame. The entry is fetched as a plain script preload, not a module preload: a
+ * module preload compiles the whole chunk on the main thread as soon as it arrives (before the first frame) and,
+ * served by the service worker, never takes the compiled code the browser keeps beside the cached file, so every
+ * start compiled it anew.
  */
 function splashFirst(): Plugin {
   return {
@@ -59,10 +59,8 @@ function splashFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const worker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)opfsWorker-[\w-]+\.js$/.test(file));
-        if (!worker) throw new Error('splash-first: the file-system worker is missing from the build');
-        const walker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)boxWalkWorker-[\w-]+\.js$/.test(file));
-        if (!walker) throw new Error('splash-first: the box walker is missing from the build');
+        const worker = Object.keys(context.bundle ?? {}).find((file) => /(^|\/)boxWalkWorker-[\w-]+\.js$/.test(file));
+        if (!worker) throw new Error('splash-first: the start-up file-system worker is missing from the build');
         // The style sheet (the font faces, nothing the splash needs) is loaded switched off; the app takes it into use
         // with its first view (widgets/bootSplash). Switched on as soon as it loaded, it would make the browser
         // recompute every style just before the splash's first frame; switched on as the bundle starts, it did so
@@ -80,16 +78,14 @@ function splashFirst(): Plugin {
         });
         if (!entry) throw new Error('splash-first: index.html has no entry script');
         // At the end of the body, so that the frame it waits for is one that has the splash: asked for from the
-        // head, the frame can come while the parser pauses before the body and show nothing. The box walker starts
-        // at once: started after that frame, its walk ended after the store asked for it. The file-system worker
-        // starts in the task after the frame: a worker starts only when this thread has a turn for it, which the
-        // bundle's long first task would not give; the bundle follows a task later. A tab opened in the
-        // background draws no frame until it is shown, so there all start at once.
+        // head, the frame can come while the parser pauses before the body and show nothing. The file-system worker
+        // starts at once: started after that frame, its work on the boxes ended after the store asked for it. The
+        // bundle follows a task after the frame. A tab opened in the background draws no frame until it is shown,
+        // so there all start at once.
         const start =
-          `<script>(function () { ${onPrivateFiles(earlyBoxWalkerStart(`/${walker}`, EARLY_BOX_FILES))} function start() { ` +
+          `<script>(function () { ${earlyWorkerScript(`/${worker}`)} function start() { ` +
           `var held = document.querySelectorAll('link[${AFTER_FRAME_REL}]'); for (var i = 0; i < held.length; i++) { ` +
           `held[i].rel = held[i].getAttribute('${AFTER_FRAME_REL}'); held[i].removeAttribute('${AFTER_FRAME_REL}'); } ` +
-          `${earlyWorkerScript(`/${worker}`)} ` +
           `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
           `s.src = ${JSON.stringify(entry)}; document.head.appendChild(s); }); } ` +
           `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;

@@ -80,10 +80,15 @@ describe('the app served by npm start', () => {
     await page.getByText('First steps').first().waitFor();
     expect(await page.getByText('Daily life').count()).toBeGreaterThan(0);
     expect(await page.getByText('No Data Available').count()).toBe(0);
-    // index.html walked the boxes in a worker of its own; a category's stories are decoded when it is opened.
-    expect(workers.some((url) => /boxWalkWorker-[\w-]+\.js$/.test(url))).toBe(true);
+    // index.html's file-system worker opened and walked the boxes ahead, and the app took it over rather than
+    // starting one of its own; a category's stories are decoded when it is opened.
+    expect(workers.filter((url) => /(boxWalkWorker|opfsWorker)-[\w-]+\.js$/.test(url)).map((url) => url.replace(/^.*\/|-[\w-]+\.js$/g, ''))).toEqual(['boxWalkWorker']);
     await page.getByText('First steps').first().click();
     await page.getByTestId('stories-list').getByText('Meine Familie').first().waitFor();
+    // That worker holds the boxes for this tab: a second one is refused them.
+    const second = await context.newPage();
+    await second.goto(`${appOrigin}/`);
+    await expect.poll(() => second.getByTestId('startup-reason').textContent(), { timeout: 10_000 }).toMatch(/open in another window/);
     await context.close();
   });
 });

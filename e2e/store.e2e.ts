@@ -232,3 +232,77 @@ describe('OPFS file system across tabs', () => {
     expect(result).toEqual({ written: 3, file: [2, 3, 4], copy: [6, 7], callerBuffer: [0, 1, 2, 3, 4, 5, 6, 7] });
   });
 });
+
+describe('Start-up boxes opened ahead by the worker index.html starts', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeEach(async () => {
+    ({ context, page } = await freshPage());
+    // Both boxes with two records each, as a repeat start finds them.
+    await page.evaluate(async () => {
+      const { openStore, score } = window.storeKit;
+      const store = await openStore();
+      for (const name of ['category', 'user_score']) {
+        const box = await store.openBox(name);
+        await box.putAll([`${name}-a`, `${name}-b`].map((id, n) => [id, score(id, n)] as const));
+        await box.close();
+      }
+    });
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  const startUp = (on: Page) => on.evaluate(() => window.storeKit.startUp());
+
+  it.each([
+    ['both files as the last run left them', 'none', ['category-a', 'category-b'], false, ['takeEarly']],
+    ['a compaction leftover beside "user_score"', 'leftover', ['category-a', 'category-b'], false, ['takeEarly', 'delete', 'open', 'readHandle']],
+    ['a torn last frame in "user_score"', 'torn', ['category-a', 'category-b'], true, ['takeEarly', 'truncate']],
+    ['no file of box "category"', 'no category', [], false, ['takeEarly', 'open', 'readHandle']],
+  ] as const)('opens %s, asking the worker only what it did not do ahead', async (_case, change, category, recovered, posted) => {
+    await page.evaluate(async (change) => {
+      const { openStore, fs, boxPaths } = window.storeKit;
+      const dir = (await openStore()).dir;
+      const userScore = boxPaths(dir, 'user_score');
+      if (change === 'leftover') await fs.writeAll(userScore.compaction, new Uint8Array([1, 2, 3]));
+      if (change === 'no category') await fs.delete(boxPaths(dir, 'category').box);
+      if (change === 'torn') {
+        const handle = await fs.open(userScore.box, { create: false });
+        await handle.truncate((await handle.size()) - 3);
+        await handle.close();
+      }
+    }, change);
+
+    const started = await startUp(page);
+    const leftover = await page.evaluate(async () => {
+      const { openStore, fs, boxPaths } = window.storeKit;
+      return fs.exists(boxPaths((await openStore()).dir, 'user_score').compaction);
+    });
+    expect(started).toEqual({ opened: true, category, userScore: recovered ? ['user_score-a'] : ['user_score-a', 'user_score-b'], recovered, posted });
+    expect(leftover).toBe(false);
+  });
+
+  it('lets go of a box taken ahead when it is closed, so that it opens anew (a progress commit) with a lock of the page', async () => {
+    expect(await startUp(page)).toMatchObject({ opened: true });
+    expect(await page.evaluate(() => window.storeKit.commitAfterStartUp('user_score-c'))).toEqual(['user_score-a', 'user_score-b', 'user_score-c']);
+  });
+
+  it('fails in a second tab while the first holds the boxes, and opens there once the first has ended', async () => {
+    expect(await startUp(page)).toMatchObject({ opened: true });
+    const other = await secondPage(context);
+
+    expect(await startUp(other)).toEqual({
+      opened: false,
+      name: 'StoreError',
+      code: 'BOX_LOCKED',
+      cause: 'LockedError',
+      message: expect.stringMatching(/category.*another window/),
+    });
+    await other.evaluate(() => window.storeKit.endStartUp());
+    await page.evaluate(() => window.storeKit.endStartUp());
+    expect(await startUp(other)).toMatchObject({ opened: true, category: ['category-a', 'category-b'], posted: ['takeEarly'] });
+  });
+});

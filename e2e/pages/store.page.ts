@@ -1,10 +1,12 @@
 // Runs in Chromium: exposes the OPFS file system to the journeys, call by call, so the same
 // contract suite that runs in Node drives the browser implementation.
+import { takeEarlyBoxWalker } from '../../src/helper/boxWalk';
+import { MyDB } from '../../src/helper/MyDB';
 import { UserScore } from '../../src/model/UserScore';
 import { UserScoreAdapter } from '../../src/model/UserScoreAdapter';
 import type { FileHandle, FileLock } from '../../src/platform/fs/fs';
 import { OpfsFileSystem } from '../../src/platform/fs/fs.web';
-import { boxPaths } from '../../src/store/RecordBox';
+import { boxPaths, type RecordBox } from '../../src/store/RecordBox';
 import { RecordStore } from '../../src/store/RecordStore';
 
 export type BridgeResult = { ok: true; value: unknown } | { ok: false; name: string; message: string; path?: string };
@@ -103,7 +105,57 @@ function score(id: string, n: number): UserScore {
   });
 }
 
-const storeKit = { fs, openStore, score, boxPaths, UserScore };
+export type StartUp =
+  | { opened: true; category: unknown[]; userScore: unknown[]; recovered: boolean; posted: string[] }
+  | { opened: false; name: string; code?: string; cause?: string; message: string };
+
+/** The start-up's file system and store of this page, while they hold the boxes. */
+let startedFs: OpfsFileSystem | undefined;
+let startedDb: MyDB | undefined;
+
+/**
+ * The start-up as the built app runs it: the worker index.html starts (it opens both boxes ahead), a file system
+ * taking it over, MyDB opening both boxes with the walks made ahead. Gives what the boxes hold and the requests the
+ * page sent the worker until both were open; the file system holds the boxes until `endStartUp`.
+ */
+async function startUp(): Promise<StartUp> {
+  const worker = new Worker(new URL('../../src/helper/boxWalkWorker.ts', import.meta.url), { type: 'module' });
+  const posted: string[] = [];
+  const post = worker.postMessage.bind(worker);
+  worker.postMessage = ((message: { op: string }, transfer: Transferable[]) => {
+    posted.push(message.op);
+    post(message, transfer);
+  }) as typeof worker.postMessage;
+  startedFs = new OpfsFileSystem(() => worker);
+  try {
+    const db = new MyDB();
+    startedDb = db;
+    await db.initializeBoxes(startedFs, takeEarlyBoxWalker());
+    const userScore = db.getCategoryUserScore() as RecordBox<unknown>;
+    return { opened: true, category: db.getCategoryItems().keys(), userScore: userScore.keys(), recovered: userScore.recovery !== null, posted: [...posted] };
+  } catch (error) {
+    const { name, message, code, cause } = error as Error & { code?: string };
+    return { opened: false, name, message, code, cause: (cause as Error | undefined)?.name };
+  }
+}
+
+/** A progress commit after the start-up: box "user_score" given a record and closed, then opened anew; its keys. */
+async function commitAfterStartUp(id: string): Promise<unknown[]> {
+  if (!startedDb) throw new Error('no start-up in this page');
+  const box = await startedDb.openBox<UserScore>('user_score');
+  await box.put(id, score(id, 7));
+  await box.close();
+  return (await startedDb.openBox('user_score')).keys();
+}
+
+/** Ends the start-up's file system as closing the tab would: its worker, with every file and lock. */
+function endStartUp(): void {
+  startedFs?.terminate();
+  startedFs = undefined;
+  startedDb = undefined;
+}
+
+const storeKit = { fs, openStore, score, boxPaths, UserScore, startUp, commitAfterStartUp, endStartUp };
 
 declare global {
   interface Window {

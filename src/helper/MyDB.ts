@@ -18,20 +18,17 @@ export class MyDB {
   private current: RecordStore | null = null;
 
   /**
-   * Opens the store in the documents folder with the five record codecs, then both boxes; a walker given (the
-   * one index.html started in the browser) walks their files and is closed once both are open.
+   * Opens the store in the documents folder with the five record codecs, then both boxes; a walker given (in the
+   * browser, the walks the file system's worker made ahead) walks their files.
    */
-  async initializeBoxes(fs: FileSystem, walker?: BoxWalker & { close(): void }): Promise<void> {
-    try {
-      await this.current?.close();
-      const store = new RecordStore(fs, await fs.documentsDir());
-      for (const adapter of recordAdapters()) store.registerAdapter(adapter);
-      this.current = store;
-      // "category" first, then "user_score", as one after the other; the second one's files are read meanwhile.
-      await store.openBoxes([CATEGORY_BOX, USER_SCORE_BOX], { walker });
-    } finally {
-      walker?.close();
-    }
+  async initializeBoxes(fs: FileSystem, walker?: BoxWalker): Promise<void> {
+    await this.current?.close();
+    // documentsDir made the folder: the store need not make it again.
+    const store = new RecordStore(fs, await fs.documentsDir(), { folderExists: true });
+    for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+    this.current = store;
+    // "category" first, then "user_score", as one after the other; the second one's files are read meanwhile.
+    await store.openBoxes([CATEGORY_BOX, USER_SCORE_BOX], { walker });
   }
 
   /** The open box "category"; fails when it is not open. */

@@ -2,7 +2,6 @@ import { MemoryFileSystem } from '../platform/fs/fs.fake';
 import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './frame';
-import { liveSpans, walkBoxBytes } from './boxFiles';
 import { RecordBox, boxPaths } from './RecordBox';
 import { RecordStore } from './RecordStore';
 import { StoreError, type StoreErrorCode } from './StoreError';
@@ -244,22 +243,21 @@ describe('RecordStore: opening boxes in turn', () => {
 
   it('reads the second box while the first is still opening, and opens both as in turn', async () => {
     const { fs } = await seeded();
-    const registry = makeRegistry();
     let letFirstGo!: () => void;
     const firstHeld = new Promise<void>((resolve) => (letFirstGo = resolve));
-    const asked: string[] = [];
-    const walker = {
-      async walk(box: string, bytes: Uint8Array) {
-        asked.push(box);
-        if (box === 'first') await firstHeld;
-        const { live, superseded, end, damage } = walkBoxBytes(bytes, registry);
-        return { bytes, spans: liveSpans(live), superseded, end, damage };
-      },
-    };
+    const read: string[] = [];
+    const openFile = fs.open.bind(fs);
+    vi.spyOn(fs, 'open').mockImplementation(async (path, options) => {
+      if (path === first.box) await firstHeld;
+      const handle = await openFile(path, options);
+      const readAll = handle.readAll.bind(handle);
+      handle.readAll = () => readAll().finally(() => read.push(path));
+      return handle;
+    });
     const store = storeOn(fs);
     let opened = false;
-    const opening = store.openBoxes(['first', 'second'], { walker }).then((boxes) => ((opened = true), boxes));
-    await vi.waitFor(() => expect(asked).toEqual(['first', 'second']));
+    const opening = store.openBoxes(['first', 'second']).then((boxes) => ((opened = true), boxes));
+    await vi.waitFor(() => expect(read).toEqual([second.box]));
     // The second box's damage is only cut once the first box is open.
     expect(fs.bytes(second.box).length).toBeGreaterThan(0);
     expect(store.isBoxOpen('second')).toBe(false);

@@ -67,7 +67,7 @@ export class RecordBox<T> implements Box<T> {
       throw error instanceof StoreError ? error.within({ box: boxName }) : error;
     });
     try {
-      const loaded = await loadBoxFile(handle, registry, options.walker && { box: boxName, walker: options.walker }, options.after);
+      const loaded = await loadBoxFile(handle, registry, options.walker, options.after);
       const box = new RecordBox<T>(boxName, fs, paths, registry, handle, lock, options);
       for (const frame of loaded.live.values()) box.index.loaded(frame.key, frame.value as T, frame.offset, frame.length);
       box.supersededFrames = loaded.superseded;

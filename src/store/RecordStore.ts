@@ -18,7 +18,11 @@ export class RecordStore {
     private readonly fs: FileSystem,
     /** Folder of the box files, created with its parents when a box is first opened. */
     readonly dir: string,
-  ) {}
+    /** The caller made the folder already (the documents folder, say, which the file system makes). */
+    options: { folderExists?: boolean } = {},
+  ) {
+    if (options.folderExists) this.folder = Promise.resolve();
+  }
 
   /** Fails for a type id outside 0..223 or one already taken. */
   registerAdapter<T>(adapter: TypeAdapter<T>): void {

@@ -119,14 +119,14 @@ export interface WalkedBox {
 }
 
 /**
- * Walks the bytes of a box file in full away from the thread that opens it (in the browser, a worker that read the
- * file ahead while the app was still loading), with the same codecs: every check `walkBoxBytes` makes, the same
- * StoreError for an intact frame that cannot be read. The box then decodes the live frames from the bytes it gets
- * back, trusting them, and leaves the fields its codecs name as deferrable until they are read. Any other failure
- * makes the box walk the file itself. The bytes handed over may be transferred: the caller reads nothing from them.
+ * Gives the walk of a box file's bytes made elsewhere (in the browser, by the worker that read the file under the
+ * box's lock ahead, while the app was still loading), with the same codecs: every check `walkBoxBytes` makes, the
+ * same StoreError (thrown here) for an intact frame that cannot be read. The box then decodes the live frames from
+ * the bytes, trusting the walk, and leaves the fields its codecs name as deferrable until they are read. Undefined
+ * where no walk of exactly these bytes was made: the box walks them itself.
  */
 export interface BoxWalker {
-  walk(box: string, bytes: Uint8Array): Promise<WalkedBox>;
+  walk(bytes: Uint8Array): WalkedBox | undefined;
 }
 
 /** Walks box file bytes from offset 0 to the first damaged frame. An intact frame that cannot be read throws. */
@@ -184,39 +184,27 @@ export function readWalkedBox(walked: WalkedBox, registry: TypeRegistry): BoxWal
 }
 
 /**
- * Walks the box file from byte 0 (through the walker when there is one) and cuts it at the first damaged frame.
+ * Walks the box file from byte 0 (or takes the walker's walk of its bytes) and cuts it at the first damaged frame.
  * An intact frame that cannot be read throws (the file is left as it is). The cut, and the end of the load, wait
  * for `before` (see openBoxFiles) and fail with it.
  */
-export async function loadBoxFile(
-  handle: FileHandle,
-  registry: TypeRegistry,
-  elsewhere?: { box: string; walker: BoxWalker },
-  before?: Promise<unknown>,
-): Promise<LoadedFile> {
-  let bytes = await handle.readAll();
-  const length = bytes.length;
+export async function loadBoxFile(handle: FileHandle, registry: TypeRegistry, walker?: BoxWalker, before?: Promise<unknown>): Promise<LoadedFile> {
+  const bytes = await handle.readAll();
   let walk: BoxWalk | undefined;
-  if (elsewhere) {
-    // A StoreError from the walker is the walk's verdict on the file; any other failure, or walked bytes that do
-    // not decode here, leaves the walk to the box (over bytes read again: the walker may have taken them along).
-    const walked = await elsewhere.walker.walk(elsewhere.box, bytes).catch((error: unknown) => {
-      if (error instanceof StoreError) throw error;
-      return undefined;
-    });
-    try {
-      walk = walked && readWalkedBox(walked, registry);
-    } catch {
-      // Left to the walk below.
-    }
-    if (!walk) bytes = await handle.readAll();
+  // A StoreError from the walker is the walk's verdict on the file; walked bytes that do not decode here are left
+  // to the walk below.
+  const walked = walker?.walk(bytes);
+  try {
+    walk = walked && readWalkedBox(walked, registry);
+  } catch {
+    // Left to the walk below.
   }
   const { live, superseded, end, damage } = walk ?? walkBoxBytes(bytes, registry);
   await before;
   let recovery: Recovery | null = null;
   if (damage) {
     await handle.truncate(end);
-    recovery = { offset: end, droppedBytes: length - end, damage };
+    recovery = { offset: end, droppedBytes: bytes.length - end, damage };
   }
   return { live, superseded, end, recovery };
 }

@@ -1,7 +1,8 @@
 /**
  * The built index.html starts the file-system worker while the bundle is still loading, long before the store
- * is opened, and leaves it under this key on the window for the app's file system to take over. The worker only
- * answers requests, so nothing it says is lost before someone listens; a failure to load is noted beside it.
+ * is opened (it opens the start-up's boxes ahead as it starts, see opfsService's EarlyWork), and leaves it under
+ * this key on the window for the app's file system to take over. The worker only answers requests, so nothing it
+ * says is lost before someone listens; a failure to load is noted beside it.
  */
 export const EARLY_WORKER_KEY = '__earlyOpfsWorker';
 
@@ -36,7 +37,7 @@ export function onPrivateFiles(body: string): string {
   );
 }
 
-/** The script index.html runs as the bundle starts: it starts the worker from its built file where `onPrivateFiles` lets it. */
+/** The script index.html runs as the splash has been read: it starts the worker from its built file where `onPrivateFiles` lets it. */
 export function earlyWorkerScript(workerUrl: string): string {
   return onPrivateFiles(
     `var early = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module' }) }; ` +

@@ -3,7 +3,7 @@
  * (OPFS in the browser, the Capacitor Filesystem on phones, Node's fs for tests and tools).
  */
 export interface FileSystem {
-  /** The app's private documents folder (home of the local record store). */
+  /** The app's private documents folder (home of the local record store), made if it was missing. */
   documentsDir(): Promise<string>;
   /** The per-app external storage folder for recordings, or null where the platform has none. */
   externalStorageDir(): Promise<string | null>;

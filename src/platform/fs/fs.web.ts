@@ -1,14 +1,13 @@
 import { UnavailableError } from '../UnavailableError';
 import { LockedError, type FileHandle, type FileLock, type FileSystem } from './fs';
 import { takeEarlyWorker } from './earlyWorker';
-import type { OpfsCall, OpfsResponse } from './opfsWorker';
+import { noteWalkAhead } from './readAhead';
+import { LOCK_PREFIX, LOCK_WAIT_MS } from './opfsLocks';
+import type { EarlyBox, EarlyOutcome, OpfsCall, OpfsResponse, TakeEarly } from './opfsService';
 
-/** The documents folder in the private file system (the box walker's early file list names files in it). */
+/** The documents folder in the private file system (helper/earlyBoxWalker names the start-up's box files in it). */
 export const DOCUMENTS = '/documents';
 const RECORDINGS = '/recordings';
-const LOCK_PREFIX = 'opfs-lock:';
-/** How long a lock held elsewhere is waited for before it counts as taken: a closing tab lets go a moment late. */
-const LOCK_WAIT_MS = 1000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -29,6 +28,72 @@ function toError(response: Extract<OpfsResponse, { ok: false }>): Error {
 }
 
 /**
+ * The start-up work the worker did before the page took it over (see opfsService's EarlyWork): locks it holds for
+ * the page, answers to the first questions about the boxes' files, the box files it opened with their bytes. Each
+ * answer serves one question, and none outlives a change of its file from this page; the locks and handles are
+ * the page's from the start, whoever claims them.
+ */
+class HeadStart {
+  private readonly locks = new Map<string, EarlyBox>();
+  private readonly exists = new Map<string, boolean>();
+  private readonly handles = new Map<string, number>();
+  private readonly bytes = new Map<string, Uint8Array>();
+
+  constructor(readonly outcome: EarlyOutcome) {
+    for (const box of outcome.boxes) {
+      if (!box.locked) continue;
+      this.locks.set(box.lock, box);
+      if (box.exists) {
+        this.exists.set(box.box, box.exists.box);
+        this.exists.set(box.compaction, box.exists.compaction);
+      }
+      if (box.handle !== undefined) this.handles.set(box.box, box.handle);
+      if (box.bytes) {
+        this.bytes.set(box.box, box.bytes);
+        if (box.walk !== undefined) noteWalkAhead(box.bytes, box.walk);
+      }
+    }
+  }
+
+  claimLock(path: string): EarlyBox | undefined {
+    const box = this.locks.get(path);
+    this.locks.delete(path);
+    return box;
+  }
+
+  answerExists(path: string): boolean | undefined {
+    const answer = this.exists.get(path);
+    this.exists.delete(path);
+    return answer;
+  }
+
+  claimHandle(path: string): number | undefined {
+    const handle = this.handles.get(path);
+    this.handles.delete(path);
+    return handle;
+  }
+
+  takeBytes(path: string): Uint8Array | undefined {
+    const bytes = this.bytes.get(path);
+    this.bytes.delete(path);
+    return bytes;
+  }
+
+  /** This page changes the file: what was found out about it ahead no longer holds. */
+  changed(path: string): void {
+    this.exists.delete(path);
+    this.bytes.delete(path);
+  }
+
+  /** The box's lock is let go: the rest of its head start goes with it; gives the handle nobody claimed. */
+  released(box: EarlyBox): number | undefined {
+    this.changed(box.box);
+    this.changed(box.compaction);
+    return this.claimHandle(box.box);
+  }
+}
+
+/**
  * The Origin Private File System, worked through a dedicated worker of its own (the app makes one
  * per tab) that holds one synchronous access handle per open file. Bytes handed to `write` and `writeAll` are copied
  * before they travel, so callers may reuse their buffers; bytes read arrive in fresh buffers.
@@ -39,16 +104,26 @@ export class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  /** Locks of this instance, each with the function that lets go of its Web Lock. */
+  /** Locks of this instance, each with the function that lets go of its Web Lock (none for the worker's). */
   private readonly heldLocks = new Map<string, () => void>();
+  /** The worker's start-up work, asked for as the first request; null where it did none. */
+  private headStart: Promise<HeadStart | null> = Promise.resolve(null);
 
-  /** Starts the worker at once where the browser has what it needs, so it is up when the store opens. */
+  /**
+   * Starts the worker at once where the browser has what it needs, so it is up when the store opens, and takes
+   * over whatever it did ahead (one answer, before any other).
+   */
   constructor(private readonly createWorker: () => Worker = startWorker) {
-    if (isSupported()) this.ensureWorker();
+    if (!isSupported()) return;
+    this.ensureWorker();
+    this.headStart = this.call({ op: 'takeEarly' }).then(
+      (outcome) => (outcome ? new HeadStart(outcome as EarlyOutcome) : null),
+      () => null,
+    );
   }
 
   async documentsDir(): Promise<string> {
-    await this.mkdirs(DOCUMENTS);
+    if (!(await this.headStart)?.outcome.folderMade) await this.mkdirs(DOCUMENTS);
     return DOCUMENTS;
   }
 
@@ -62,7 +137,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.call({ op: 'exists', path })) as boolean;
+    return (await this.headStart)?.answerExists(path) ?? ((await this.call({ op: 'exists', path })) as boolean);
   }
 
   async size(path: string): Promise<number> {
@@ -70,10 +145,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    (await this.headStart)?.changed(path);
     await this.call({ op: 'delete', path });
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const ahead = await this.headStart;
+    ahead?.changed(from);
+    ahead?.changed(to);
     await this.call({ op: 'rename', from, to });
   }
 
@@ -83,18 +162,28 @@ export class OpfsFileSystem implements FileSystem {
 
   async writeAll(path: string, data: Uint8Array): Promise<void> {
     const copy = data.slice();
+    (await this.headStart)?.changed(path);
     await this.call({ op: 'writeAll', path, data: copy }, [copy.buffer]);
   }
 
   async open(path: string, options: { create: boolean }): Promise<FileHandle> {
-    const handle = (await this.call({ op: 'open', path, create: options.create })) as number;
-    return new OpfsHandle(handle, (call, transfer) => this.call(call, transfer));
+    const ahead = await this.headStart;
+    const send: Send = (call, transfer) => this.call(call, transfer);
+    const early = ahead?.claimHandle(path);
+    if (ahead && early !== undefined) return new OpfsHandle(early, send, { take: () => ahead.takeBytes(path), changed: () => ahead.changed(path) });
+    if (options.create) ahead?.changed(path);
+    return new OpfsHandle((await this.call({ op: 'open', path, create: options.create })) as number, send);
   }
 
   async lock(path: string): Promise<FileLock> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (!locks) throw new UnavailableError('file system', 'the Web Locks API is missing');
     if (this.heldLocks.has(path)) throw new LockedError(path);
+    // Taken for this path while the head start is looked at, so that a second request cannot slip in.
+    this.heldLocks.set(path, () => undefined);
+    const ahead = await this.headStart;
+    const early = ahead?.claimLock(path);
+    if (ahead && early) return this.earlyLock(ahead, early);
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     this.heldLocks.set(path, release);
@@ -132,10 +221,28 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
+  /** A lock the worker took ahead and holds for this page: it lets go of it when asked, or when it ends. */
+  private earlyLock(ahead: HeadStart, box: EarlyBox): FileLock {
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await this.call({ op: 'unlock', path: box.lock, handle: ahead.released(box) });
+        } finally {
+          this.heldLocks.delete(box.lock);
+        }
+      },
+    };
+  }
+
   /** Ends the worker, every open file and every lock, as closing the tab would. */
   terminate(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    // Whatever the worker did ahead ended with it.
+    this.headStart = Promise.resolve(null);
     for (const release of this.heldLocks.values()) release();
     this.heldLocks.clear();
     const error = new Error('The file system was terminated');
@@ -143,7 +250,7 @@ export class OpfsFileSystem implements FileSystem {
     this.pending.clear();
   }
 
-  private call(call: OpfsCall, transfer: Transferable[] = []): Promise<unknown> {
+  private call(call: OpfsCall | TakeEarly, transfer: Transferable[] = []): Promise<unknown> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -168,6 +275,7 @@ export class OpfsFileSystem implements FileSystem {
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      this.headStart = Promise.resolve(null);
       const error = new Error(`The file system worker failed: ${event.message}`);
       for (const pending of this.pending.values()) pending.reject(error);
       this.pending.clear();
@@ -180,10 +288,17 @@ export class OpfsFileSystem implements FileSystem {
 
 type Send = (call: OpfsCall, transfer?: Transferable[]) => Promise<unknown>;
 
+/** The bytes the worker read ahead through a handle it opened, until the first readAll takes them. */
+interface ReadAhead {
+  take(): Uint8Array | undefined;
+  changed(): void;
+}
+
 class OpfsHandle implements FileHandle {
   constructor(
     private readonly handle: number,
     private readonly send: Send,
+    private readonly ahead?: ReadAhead,
   ) {}
 
   async size(): Promise<number> {
@@ -195,15 +310,17 @@ class OpfsHandle implements FileHandle {
   }
 
   async readAll(): Promise<Uint8Array> {
-    return (await this.send({ op: 'readHandle', handle: this.handle })) as Uint8Array;
+    return this.ahead?.take() ?? ((await this.send({ op: 'readHandle', handle: this.handle })) as Uint8Array);
   }
 
   async write(data: Uint8Array, offset: number): Promise<number> {
     const copy = data.slice();
+    this.ahead?.changed();
     return (await this.send({ op: 'write', handle: this.handle, data: copy, offset }, [copy.buffer])) as number;
   }
 
   async truncate(size: number): Promise<void> {
+    this.ahead?.changed();
     await this.send({ op: 'truncate', handle: this.handle, size });
   }
 
@@ -212,6 +329,7 @@ class OpfsHandle implements FileHandle {
   }
 
   async close(): Promise<void> {
+    this.ahead?.changed();
     await this.send({ op: 'close', handle: this.handle });
   }
 }
