@@ -120,6 +120,52 @@ function manifestAfterSplash(): Plugin {
   };
 }
 
+/**
+ * MUI builds a fallback theme at import time in three of its modules (for a component drawn outside any theme
+ * provider): about 7 ms of the entry's first run at 4x slowdown, before the app can start. The app always draws
+ * inside its own theme provider, so each fallback is built the first time something reads it, never on a start.
+ */
+const FALLBACK_THEME_MODULES = /\/node_modules\/@mui\/(material\/styles\/defaultTheme|system\/createStyled\/createStyled|system\/useTheme\/useTheme)\.mjs$/;
+const LAZY_OBJECT = 'virtual:lazy-object';
+
+/**
+ * The module behind LAZY_OBJECT: an object that stands for `build()`'s result and calls it on first use; every
+ * operation on it goes to the built object.
+ */
+export const LAZY_OBJECT_CODE = `export default function lazyObject(build) {
+  const target = {};
+  let built = false;
+  const real = () => {
+    if (!built) { built = true; Object.defineProperties(target, Object.getOwnPropertyDescriptors(build())); }
+    return target;
+  };
+  return new Proxy(target, {
+    get: (_, key, receiver) => Reflect.get(real(), key, receiver),
+    set: (_, key, value) => Reflect.set(real(), key, value),
+    has: (_, key) => Reflect.has(real(), key),
+    ownKeys: () => Reflect.ownKeys(real()),
+    getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(real(), key),
+    defineProperty: (_, key, descriptor) => Reflect.defineProperty(real(), key, descriptor),
+    deleteProperty: (_, key) => Reflect.deleteProperty(real(), key),
+  });
+}`;
+
+function fallbackThemesOnDemand(): Plugin {
+  return {
+    name: 'fallback-themes-on-demand',
+    apply: 'build',
+    resolveId: (id) => (id === LAZY_OBJECT ? `\0${LAZY_OBJECT}` : null),
+    load: (id) => (id === `\0${LAZY_OBJECT}` ? LAZY_OBJECT_CODE : null),
+    transform(code, id) {
+      if (!FALLBACK_THEME_MODULES.test(id)) return null;
+      const lazy = code.replace(/= createTheme\(\);/, '= lazyObject(() => createTheme());');
+      // A new MUI release that builds its fallback differently must be looked at, not silently built eagerly again.
+      if (lazy === code) this.error(`fallback-themes-on-demand: no fallback theme built in ${id}`);
+      return { code: `import lazyObject from '${LAZY_OBJECT}';\n${lazy}`, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Set by `npm start`: the embedded content server, reached through the app's own origin.
@@ -158,7 +204,14 @@ export default defineConfig(({ mode }) => {
         },
       }),
       manifestAfterSplash(),
+      fallbackThemesOnDemand(),
     ],
+    resolve: {
+      // MUI calls emotion's `styled` only as a function; the package's main module also makes a styled component
+      // for each of some 130 HTML and SVG tags at import time (about 5 ms of the entry's first run at 4x slowdown),
+      // which its base module leaves out.
+      alias: [{ find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' }],
+    },
     publicDir: 'public',
     server: {
       host: '127.0.0.1',
