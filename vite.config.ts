@@ -121,11 +121,13 @@ function manifestAfterSplash(): Plugin {
 }
 
 /**
- * MUI builds a fallback theme at import time in three of its modules (for a component drawn outside any theme
- * provider): about 7 ms of the entry's first run at 4x slowdown, before the app can start. The app always draws
- * inside its own theme provider, so each fallback is built the first time something reads it, never on a start.
+ * Several MUI modules build a fallback theme at import time (for a component drawn outside any theme provider):
+ * three of them in the entry, about 7 ms of its first run at 4x slowdown before the app can start, others in the
+ * chunks of the later pages. The app always draws inside its own theme provider, so each fallback is built the
+ * first time something reads it, which no start does.
  */
-const FALLBACK_THEME_MODULES = /\/node_modules\/@mui\/(material\/styles\/defaultTheme|system\/createStyled\/createStyled|system\/useTheme\/useTheme)\.mjs$/;
+const MUI_MODULE = /\/node_modules\/@mui\/[\w-]+\/.+\.mjs$/;
+const FALLBACK_THEME = /= createTheme\(\);/;
 const LAZY_OBJECT = 'virtual:lazy-object';
 
 /**
@@ -151,17 +153,21 @@ export const LAZY_OBJECT_CODE = `export default function lazyObject(build) {
 }`;
 
 function fallbackThemesOnDemand(): Plugin {
+  let deferred = 0;
   return {
     name: 'fallback-themes-on-demand',
     apply: 'build',
     resolveId: (id) => (id === LAZY_OBJECT ? `\0${LAZY_OBJECT}` : null),
     load: (id) => (id === `\0${LAZY_OBJECT}` ? LAZY_OBJECT_CODE : null),
     transform(code, id) {
-      if (!FALLBACK_THEME_MODULES.test(id)) return null;
-      const lazy = code.replace(/= createTheme\(\);/, '= lazyObject(() => createTheme());');
-      // A new MUI release that builds its fallback differently must be looked at, not silently built eagerly again.
-      if (lazy === code) this.error(`fallback-themes-on-demand: no fallback theme built in ${id}`);
-      return { code: `import lazyObject from '${LAZY_OBJECT}';\n${lazy}`, map: null };
+      if (!MUI_MODULE.test(id) || !FALLBACK_THEME.test(code)) return null;
+      deferred += 1;
+      // The import goes last (imports are hoisted), so no line moves and the module's source map stays right.
+      return { code: `${code.replace(FALLBACK_THEME, '= lazyObject(() => createTheme());')}\nimport lazyObject from '${LAZY_OBJECT}';\n`, map: null };
+    },
+    buildEnd() {
+      // A new MUI release that builds its fallbacks differently must be looked at, not silently built eagerly again.
+      if (deferred === 0) this.error('fallback-themes-on-demand: no MUI module builds a fallback theme any more');
     },
   };
 }
