@@ -116,6 +116,58 @@ function manifestAfterSplash(): Plugin {
   };
 }
 
+/**
+ * Several MUI modules build a fallback theme at import time (for a component drawn outside any theme provider):
+ * three of them in the entry, about 7 ms of its first run at 4x slowdown before the app can start, others in the
+ * chunks of the later pages. The app always draws inside its own theme provider, so each fallback is built the
+ * first time something reads it, which no start does.
+ */
+const MUI_MODULE = /\/node_modules\/@mui\/[\w-]+\/.+\.mjs$/;
+const FALLBACK_THEME = /= createTheme\(\);/;
+const LAZY_OBJECT = 'virtual:lazy-object';
+
+/**
+ * The module behind LAZY_OBJECT: an object that stands for `build()`'s result and calls it on first use; every
+ * operation on it goes to the built object.
+ */
+export const LAZY_OBJECT_CODE = `export default function lazyObject(build) {
+  const target = {};
+  let built = false;
+  const real = () => {
+    if (!built) { built = true; Object.defineProperties(target, Object.getOwnPropertyDescriptors(build())); }
+    return target;
+  };
+  return new Proxy(target, {
+    get: (_, key, receiver) => Reflect.get(real(), key, receiver),
+    set: (_, key, value) => Reflect.set(real(), key, value),
+    has: (_, key) => Reflect.has(real(), key),
+    ownKeys: () => Reflect.ownKeys(real()),
+    getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(real(), key),
+    defineProperty: (_, key, descriptor) => Reflect.defineProperty(real(), key, descriptor),
+    deleteProperty: (_, key) => Reflect.deleteProperty(real(), key),
+  });
+}`;
+
+function fallbackThemesOnDemand(): Plugin {
+  let deferred = 0;
+  return {
+    name: 'fallback-themes-on-demand',
+    apply: 'build',
+    resolveId: (id) => (id === LAZY_OBJECT ? `\0${LAZY_OBJECT}` : null),
+    load: (id) => (id === `\0${LAZY_OBJECT}` ? LAZY_OBJECT_CODE : null),
+    transform(code, id) {
+      if (!MUI_MODULE.test(id) || !FALLBACK_THEME.test(code)) return null;
+      deferred += 1;
+      // The import goes last (imports are hoisted), so no line moves and the module's source map stays right.
+      return { code: `${code.replace(FALLBACK_THEME, '= lazyObject(() => createTheme());')}\nimport lazyObject from '${LAZY_OBJECT}';\n`, map: null };
+    },
+    buildEnd() {
+      // A new MUI release that builds its fallbacks differently must be looked at, not silently built eagerly again.
+      if (deferred === 0) this.error('fallback-themes-on-demand: no MUI module builds a fallback theme any more');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Set by `npm start`: the embedded content server, reached through the app's own origin.
@@ -154,7 +206,14 @@ export default defineConfig(({ mode }) => {
         },
       }),
       manifestAfterSplash(),
+      fallbackThemesOnDemand(),
     ],
+    resolve: {
+      // MUI calls emotion's `styled` only as a function; the package's main module also makes a styled component
+      // for each of some 130 HTML and SVG tags at import time (about 5 ms of the entry's first run at 4x slowdown),
+      // which its base module leaves out.
+      alias: [{ find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' }],
+    },
     publicDir: 'public',
     server: {
       host: '127.0.0.1',
