@@ -1,6 +1,7 @@
 import {
   Suspense,
   createContext,
+  startTransition,
   memo,
   useContext,
   useEffect,
@@ -13,7 +14,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 /** Runs a callback when the browser is idle; tests hand in their own. */
@@ -65,7 +65,10 @@ const SampleLeaf = memo(function SampleLeaf({ n }: { n: number }) {
   );
 });
 
-function Sample({ n }: { n: number }) {
+function Sample({ n, onDrawn }: { n: number; onDrawn: () => void }) {
+  useEffect(() => {
+    onDrawn();
+  }, [n, onDrawn]);
   return (
     <SampleContext.Provider value={n}>
       <div lang="en" data-sample-mode={n > 0 ? 'b' : 'a'} style={frameStyle}>
@@ -80,18 +83,17 @@ function Sample({ n }: { n: number }) {
 
 /**
  * While start-up waits on other threads anyway, draws a small throwaway tree into an element that is never
- * in the document, then redraws and removes it, each in an idle period of its own: the view library's code
- * for a first render, an update and a removal has then run once, and the app's first screen, drawn while
- * nothing else may run, does not pay for running it cold. `wrap` puts the app's own providers around it.
+ * in the document, then redraws and removes it, each begun in an idle period of its own: the view library's
+ * code for a first render, an update and a removal has then run once, and the app's first screen, drawn while
+ * nothing else may run, does not pay for running it cold. The draws are transitions, which the view library
+ * does in slices of a few milliseconds, so that a reply the start-up waits for is not held back by a whole
+ * draw. `wrap` puts the app's own providers around the tree.
  */
 export function warmUpViewsWhenIdle(wrap: (sample: ReactNode) => ReactNode = (sample) => sample, idle: IdleScheduler | undefined = browserIdle): void {
   if (!idle || typeof document === 'undefined') return;
   idle(() => {
     const root = createRoot(document.createElement('div'));
-    flushSync(() => root.render(wrap(<Sample n={0} />)));
-    idle(() => {
-      flushSync(() => root.render(wrap(<Sample n={1} />)));
-      idle(() => root.unmount());
-    });
+    const draw = (n: number, then: () => void) => startTransition(() => root.render(wrap(<Sample n={n} onDrawn={then} />)));
+    draw(0, () => idle(() => draw(1, () => idle(() => root.unmount()))));
   });
 }
