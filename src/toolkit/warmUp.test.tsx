@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { useEffect, type ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { warmUpViewsWhenIdle } from './warmUp';
 
 describe('warmUpViewsWhenIdle', () => {
-  it('draws, redraws and removes its tree, each begun in an idle period of its own, inside the given providers, never in the document', async () => {
+  it('draws, redraws and removes its tree one idle period at a time, inside the given providers, never in the document', () => {
     const idle: Array<() => void> = [];
     const seen: string[] = [];
     function Probe({ children }: { children: ReactNode }) {
@@ -15,20 +15,16 @@ describe('warmUpViewsWhenIdle', () => {
       return <section data-probe="">{children}</section>;
     }
     const before = document.body.innerHTML;
-    // The next step waits for its idle period; the one before must have asked for it.
-    const runIdle = async () => {
-      await vi.waitFor(() => expect(idle).toHaveLength(1));
-      idle.shift()!();
-    };
     warmUpViewsWhenIdle((sample) => <Probe>{sample}</Probe>, (callback) => idle.push(callback));
-    expect(seen).toEqual([]);
 
-    await runIdle();
-    await vi.waitFor(() => expect(seen).toEqual(['drawn']));
-    await runIdle();
-    await runIdle();
-    expect(seen).toEqual(['drawn', 'removed']);
-    expect(document.body.innerHTML).toBe(before);
-    expect(idle).toHaveLength(0);
+    const steps: string[][] = [];
+    while (idle.length > 0) {
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      steps.push([...seen]);
+      expect(document.body.innerHTML).toBe(before);
+    }
+    // The providers come in with the last draw and go with the removal.
+    expect(steps).toEqual([[], [], ['drawn'], ['drawn', 'removed']]);
   });
 });

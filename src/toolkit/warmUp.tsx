@@ -1,7 +1,6 @@
 import {
   Suspense,
   createContext,
-  startTransition,
   memo,
   useContext,
   useEffect,
@@ -14,7 +13,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 
 /** Runs a callback when the browser is idle; tests hand in their own. */
 export type IdleScheduler = (callback: () => void) => void;
@@ -65,10 +65,7 @@ const SampleLeaf = memo(function SampleLeaf({ n }: { n: number }) {
   );
 });
 
-function Sample({ n, onDrawn }: { n: number; onDrawn: () => void }) {
-  useEffect(() => {
-    onDrawn();
-  }, [n, onDrawn]);
+function Sample({ n }: { n: number }) {
   return (
     <SampleContext.Provider value={n}>
       <div lang="en" data-sample-mode={n > 0 ? 'b' : 'a'} style={frameStyle}>
@@ -83,17 +80,36 @@ function Sample({ n, onDrawn }: { n: number; onDrawn: () => void }) {
 
 /**
  * While start-up waits on other threads anyway, draws a small throwaway tree into an element that is never
- * in the document, then redraws and removes it, each begun in an idle period of its own: the view library's
- * code for a first render, an update and a removal has then run once, and the app's first screen, drawn while
- * nothing else may run, does not pay for running it cold. The draws are transitions, which the view library
- * does in slices of a few milliseconds, so that a reply the start-up waits for is not held back by a whole
- * draw. `wrap` puts the app's own providers around the tree.
+ * in the document, redraws it and removes it: the view library's code for a first render, an update and a
+ * removal has then run once, and the app's first screen, drawn while nothing else may run, does not pay for
+ * running it cold. Done in short steps, each in an idle period of its own (plain elements first, then the
+ * components, then their update beside a copy in `wrap`, which puts the app's own providers around it, then
+ * the removal), so that a reply the start-up waits for is held back by one step at most.
  */
 export function warmUpViewsWhenIdle(wrap: (sample: ReactNode) => ReactNode = (sample) => sample, idle: IdleScheduler | undefined = browserIdle): void {
   if (!idle || typeof document === 'undefined') return;
-  idle(() => {
-    const root = createRoot(document.createElement('div'));
-    const draw = (n: number, then: () => void) => startTransition(() => root.render(wrap(<Sample n={n} onDrawn={then} />)));
-    draw(0, () => idle(() => draw(1, () => idle(() => root.unmount()))));
-  });
+  let root: Root | undefined;
+  const steps: Array<() => void> = [
+    () => {
+      root = createRoot(document.createElement('div'));
+      flushSync(() => root!.render(<div style={frameStyle} aria-hidden data-sample="" />));
+    },
+    () => flushSync(() => root!.render(<Sample n={0} />)),
+    // The first tree is redrawn in place, the wrapped one drawn beside it.
+    () =>
+      flushSync(() =>
+        root!.render(
+          <>
+            <Sample n={1} />
+            {wrap(<Sample n={2} />)}
+          </>,
+        ),
+      ),
+    () => root!.unmount(),
+  ];
+  const next = () => {
+    steps.shift()!();
+    if (steps.length > 0) idle(next);
+  };
+  idle(next);
 }
