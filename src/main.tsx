@@ -169,7 +169,9 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
 
   // Not awaited, and asked once the first frame is painted, so that the commit that starts the splash's bootstrap
   // does not carry it; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
-  afterNextPaint(() => platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error)));
+  afterNextPaint(() => {
+    platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error));
+  });
   return registry;
 }
 
