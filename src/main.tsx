@@ -32,7 +32,6 @@ import { StartupFailure } from './features/startup/StartupFailure';
 import { noteBootSpinnerStart, removeBootSplash, rememberSplashTheme, takeAppStylesIntoUse } from './widgets/bootSplash';
 import { lazyPage } from './toolkit/lazyPage';
 import { afterNextPaint } from './toolkit/State';
-import { warmUpViewsWhenIdle } from './toolkit/warmUp';
 
 // Only the splash is in the start-up chunk: the main page's code is fetched when the splash prepares that page
 // for its pause, the others load on demand (the home tab prefetches them), the maintainers' upload page only
@@ -117,10 +116,7 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
   });
   // The store waits on its files, leaving the main thread idle: the theme of the mode index.html drew its splash
   // in (the stored one, but for a first start) is built meanwhile, not in the first render.
-  const splashDark = document.documentElement.classList.contains('dark');
-  buildThemeWhenIdle(splashDark);
-  // Then, in the next idle periods, the view code the first render runs, so that render does not run it cold.
-  warmUpViewsWhenIdle((sample) => <ThemeProvider theme={themeFor(splashDark)}>{sample}</ThemeProvider>);
+  buildThemeWhenIdle(document.documentElement.classList.contains('dark'));
   const db = new MyDB();
   await db.initializeBoxes(platform.fileSystem, takeEarlyBoxWalker());
 
