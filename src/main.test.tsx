@@ -49,7 +49,7 @@ describe('main', () => {
     const db = started!.get(MyDB);
     expect(db.getCategoryItems().isOpen && db.getCategoryUserScore().isOpen).toBe(true);
     expect(container.querySelector('[data-route="/"]')).not.toBeNull();
-    await vi.waitFor(() => expect(platform.orientation.lockRequests).toBe(1));
+    expect(platform.orientation.lockRequests).toBe(1);
   });
 
   it('waits for the answer to the permission prompt before the app runs', async () => {

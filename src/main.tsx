@@ -31,7 +31,6 @@ import { SplashPage } from './features/startup/SplashPage';
 import { StartupFailure } from './features/startup/StartupFailure';
 import { noteBootSpinnerStart, removeBootSplash, rememberSplashTheme, takeAppStylesIntoUse } from './widgets/bootSplash';
 import { lazyPage } from './toolkit/lazyPage';
-import { afterNextPaint } from './toolkit/State';
 
 // Only the splash is in the start-up chunk: the main page's code is fetched when the splash prepares that page
 // for its pause, the others load on demand (the home tab prefetches them), the maintainers' upload page only
@@ -145,10 +144,8 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
     lazy(ConstantData, () => new ConstantData(platform)),
   ]);
   noteBootSpinnerStart();
-  // The font faces go in at the first view's frame, whose style pass works out every style anyway; the commit
-  // that starts the splash's bootstrap does not carry them.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => takeAppStylesIntoUse());
-  else takeAppStylesIntoUse();
+  // The font faces go in with the first view, whose frame works out every style anyway.
+  takeAppStylesIntoUse();
   // Drawn at once: a render left to the scheduler would first wait for the frame the browser owes after the
   // long start-up steps.
   flushSync(() =>
@@ -163,11 +160,8 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
     ),
   );
 
-  // Not awaited, and asked once the first frame is painted, so that the commit that starts the splash's bootstrap
-  // does not carry it; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
-  afterNextPaint(() => {
-    platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error));
-  });
+  // Not awaited; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
+  platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error));
   return registry;
 }
 

@@ -167,20 +167,8 @@ export function SplashPage() {
   const isDark = useTheme().palette.mode === 'dark';
   const spinner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const element = spinner.current;
-    if (!element) return;
-    if (typeof requestAnimationFrame !== 'function') {
-      const animation = spinOnDocumentClock(element);
-      return () => animation?.cancel();
-    }
-    // Turned from the first frame's callbacks, before that frame's style pass: the page lies under index.html's
-    // splash until later, and the commit that starts the bootstrap does not carry the animation's start.
-    let animation: Animation | undefined;
-    const frame = requestAnimationFrame(() => (animation = spinOnDocumentClock(element)));
-    return () => {
-      cancelAnimationFrame(frame);
-      animation?.cancel();
-    };
+    const animation = spinner.current ? spinOnDocumentClock(spinner.current) : undefined;
+    return () => animation?.cancel();
   }, []);
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function') return removeBootSplash();
