@@ -52,6 +52,20 @@ describe('main', () => {
     expect(platform.orientation.lockRequests).toBe(1);
   });
 
+  it("starts the splash's bootstrap before the first view is drawn, and the page drawn takes that bootstrap over", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    const drawnAtAsk: number[] = [];
+    const ask = platform.network.getStatus.bind(platform.network);
+    vi.spyOn(platform.network, 'getStatus').mockImplementation(() => {
+      drawnAtAsk.push(container.childElementCount);
+      return ask();
+    });
+    await start(platform);
+    expect(container.querySelector('[data-route="/"]')).not.toBeNull();
+    expect(drawnAtAsk).toEqual([0]);
+  });
+
   it('waits for the answer to the permission prompt before the app runs', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const platform = createFakePlatform();

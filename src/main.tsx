@@ -27,7 +27,7 @@ import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { CloudStore } from './service/CloudStore';
 import { initializeCloudPlatform } from './service/cloudPlatform';
-import { SplashPage } from './features/startup/SplashPage';
+import { SplashPage, startSplashAhead } from './features/startup/SplashPage';
 import { StartupFailure } from './features/startup/StartupFailure';
 import { noteBootSpinnerStart, removeBootSplash, rememberSplashTheme, takeAppStylesIntoUse } from './widgets/bootSplash';
 import { lazyPage } from './toolkit/lazyPage';
@@ -143,6 +143,10 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
     value(CloudStore, cloud),
     lazy(ConstantData, () => new ConstantData(platform)),
   ]);
+  // The splash's bootstrap first: its first steps run before the first view is drawn (a task later), so that the
+  // draw, where the view code runs cold, falls into the bootstrap's pause; index.html's splash covers until then.
+  startSplashAhead(registry);
+  await nextTask();
   noteBootSpinnerStart();
   // The font faces go in with the first view, whose frame works out every style anyway.
   takeAppStylesIntoUse();
@@ -163,6 +167,18 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
   // Not awaited; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
   platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error));
   return registry;
+}
+
+/** The next task of the event loop: what the microtasks queued so far lead to runs before it. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function describeFailure(error: unknown): string {

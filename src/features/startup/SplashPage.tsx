@@ -9,7 +9,8 @@ import { CategoryService } from '../../service/CategoryService';
 import { SelectionService } from '../../service/SelectionService';
 import type { ProviderRegistry } from '../../toolkit/AppProviders';
 import { useProviders } from '../../toolkit/AppProviders';
-import { State } from '../../toolkit/State';
+import { animationFrameScheduler } from '../../toolkit/frames';
+import { State, mountState } from '../../toolkit/State';
 import { isLazyPage, untilLoaded } from '../../toolkit/lazyPage';
 import { tr } from '../../toolkit/localisation';
 import { useStateObject } from '../../toolkit/useStateObject';
@@ -121,6 +122,22 @@ export class _SplashPageState extends State {
   }
 }
 
+const startedAhead = new WeakMap<ProviderRegistry, _SplashPageState>();
+
+/**
+ * Starts the splash's bootstrap before the page's first draw, as a page's state starts before its first build:
+ * its first steps (the network state, the language, the lists, the pause's timer) then run before that draw, the
+ * costliest step of the start (the view code runs cold), which takes place in the pause instead of before it.
+ * index.html's splash shows the same picture meanwhile. The splash page drawn for these app-wide objects takes
+ * this state over; nothing starts it a second time.
+ */
+export function startSplashAhead(providers: ProviderRegistry): _SplashPageState {
+  const state = new _SplashPageState(providers);
+  startedAhead.set(providers, state);
+  mountState(state, animationFrameScheduler);
+  return state;
+}
+
 /** 0xAARRGGBB as a CSS colour. */
 function argb(value: number): string {
   const alpha = ((value >>> 24) & 0xff) / 255;
@@ -163,7 +180,7 @@ const spinnerStyles = { light: spinnerStyle(argb(0x64353535)), dark: spinnerStyl
  */
 export function SplashPage() {
   const providers = useProviders();
-  useStateObject(() => new _SplashPageState(providers));
+  useStateObject(() => startedAhead.get(providers) ?? new _SplashPageState(providers));
   const isDark = useTheme().palette.mode === 'dark';
   const spinner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

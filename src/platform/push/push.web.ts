@@ -6,6 +6,13 @@ export interface NotificationApi {
   requestPermission(): Promise<NotificationPermission>;
 }
 
+/** The part of the Permissions API used here: a status of the notification permission that the browser keeps current. */
+export interface PermissionsApi {
+  query(descriptor: { name: 'notifications' }): Promise<{ readonly state: PermissionState }>;
+}
+
+const permissionOf: Record<PermissionState, NotificationPermission> = { granted: 'granted', denied: 'denied', prompt: 'default' };
+
 const statusOf: Record<NotificationPermission, AuthorizationStatus> = {
   granted: 'authorized',
   denied: 'denied',
@@ -18,14 +25,25 @@ const statusOf: Record<NotificationPermission, AuthorizationStatus> = {
  */
 export class WebPushMessaging implements PushMessaging {
   private readonly handlers = new Set<BackgroundMessageHandler>();
+  private readonly status: Promise<{ readonly state: PermissionState } | undefined>;
 
-  constructor(private readonly notifications: NotificationApi | undefined = globalThis.Notification) {}
+  constructor(
+    private readonly notifications: NotificationApi | undefined = globalThis.Notification,
+    permissions: PermissionsApi | undefined = globalThis.navigator?.permissions,
+  ) {
+    // Asked at once and not awaited: the status is there when start-up asks for permission, so the answer then
+    // needs no trip to the browser. Reading `Notification.permission` is a synchronous one, which waits on
+    // whatever else the browser is doing at the time.
+    this.status = notifications && permissions ? permissions.query({ name: 'notifications' }).catch(() => undefined) : Promise.resolve(undefined);
+  }
 
   async requestPermission(): Promise<PermissionResult> {
     const api = this.notifications;
     if (!api) return { authorizationStatus: 'notDetermined' };
+    const status = await this.status;
+    const current = (status && permissionOf[status.state]) ?? api.permission;
     // Once decided, the browser would not ask again anyway; skip the call.
-    const permission = api.permission === 'default' ? await api.requestPermission() : api.permission;
+    const permission = current === 'default' ? await api.requestPermission() : current;
     return { authorizationStatus: statusOf[permission] };
   }
 
