@@ -44,10 +44,11 @@ function preloadFirstScreenFonts(): Plugin {
 const AFTER_FRAME_REL = 'data-after-frame-rel';
 
 /**
- * Lets the browser draw index.html's splash before the bundle runs: the entry is fetched at once but started
- * only after the first frame; the file-system worker (platform/fs/earlyWorker, built from helper/boxWalkWorker,
- * which opens the start-up's boxes ahead as it starts) starts once the splash has been read, the links that frame
- * does not need right after the frame. The entry is fetched as a plain script preload, not a module preload: a
+ * Lets the browser draw index.html's splash before the bundle runs: the file-system worker (platform/fs/earlyWorker,
+ * built from helper/boxWalkWorker, which opens the start-up's boxes ahead as it starts) starts once the splash has
+ * been read; the links that frame does not need, the entry's preload among them, right after the frame (the entry's
+ * half-megabyte response, taken in on the main thread while the page was read, held the first frame back by
+ * 10–16 ms at 4x), and the entry a task later. The entry is fetched as a plain script preload, not a module preload: a
  * module preload compiles the whole chunk on the main thread as soon as it arrives (before the first frame) and,
  * served by the service worker, never takes the compiled code the browser keeps beside the cached file, so every
  * start compiled it anew.
@@ -74,7 +75,7 @@ function splashFirst(): Plugin {
         let entry = '';
         rest = rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           entry = src;
-          return `${styles}<link rel="preload" as="script" crossorigin href="${src}">`;
+          return `${styles}<link ${AFTER_FRAME_REL}="preload" as="script" crossorigin href="${src}">`;
         });
         if (!entry) throw new Error('splash-first: index.html has no entry script');
         // At the end of the body, so that the frame it waits for is one that has the splash: asked for from the
