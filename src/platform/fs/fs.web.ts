@@ -27,6 +27,13 @@ function toError(response: Extract<OpfsResponse, { ok: false }>): Error {
   return error;
 }
 
+/** The entry under the key, removed: each answer given ahead serves one question. */
+function takeOnce<K, V>(map: Map<K, V>, key: K): V | undefined {
+  const value = map.get(key);
+  map.delete(key);
+  return value;
+}
+
 /**
  * The start-up work the worker did before the page took it over (see opfsService's EarlyWork): locks it holds for
  * the page, answers to the first questions about the boxes' files, the box files it opened with their bytes. Each
@@ -56,27 +63,19 @@ class HeadStart {
   }
 
   claimLock(path: string): EarlyBox | undefined {
-    const box = this.locks.get(path);
-    this.locks.delete(path);
-    return box;
+    return takeOnce(this.locks, path);
   }
 
   answerExists(path: string): boolean | undefined {
-    const answer = this.exists.get(path);
-    this.exists.delete(path);
-    return answer;
+    return takeOnce(this.exists, path);
   }
 
   claimHandle(path: string): number | undefined {
-    const handle = this.handles.get(path);
-    this.handles.delete(path);
-    return handle;
+    return takeOnce(this.handles, path);
   }
 
   takeBytes(path: string): Uint8Array | undefined {
-    const bytes = this.bytes.get(path);
-    this.bytes.delete(path);
-    return bytes;
+    return takeOnce(this.bytes, path);
   }
 
   /** This page changes the file: what was found out about it ahead no longer holds. */
