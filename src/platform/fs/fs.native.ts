@@ -1,5 +1,5 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { LockedError, type FileHandle, type FileLock, type FileSystem } from './fs';
+import { LockedError, releasedOnce, type FileHandle, type FileLock, type FileSystem } from './fs';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 
 /** The plugin's error codes we act on. */
@@ -186,18 +186,10 @@ export class CapacitorFileSystem implements FileSystem {
       heldLocks.delete(path);
       throw error;
     }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.delete(path);
-        } finally {
-          heldLocks.delete(path);
-        }
-      },
-    };
+    return releasedOnce(
+      () => this.delete(path),
+      () => heldLocks.delete(path),
+    );
   }
 
   /** @internal Runs file operations one after another, so a handle's known length stays true. */

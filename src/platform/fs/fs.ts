@@ -41,6 +41,22 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** A lock whose release lets go (`letGo`, then `forget` whatever happened) once, however often it is called. */
+export function releasedOnce(letGo: () => Promise<void>, forget: () => void): FileLock {
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      released = true;
+      try {
+        await letGo();
+      } finally {
+        forget();
+      }
+    },
+  };
+}
+
 /** Another process or tab holds the lock. */
 export class LockedError extends Error {
   constructor(readonly path: string) {

@@ -1,5 +1,5 @@
 import { UnavailableError } from '../UnavailableError';
-import { LockedError, type FileHandle, type FileLock, type FileSystem } from './fs';
+import { LockedError, releasedOnce, type FileHandle, type FileLock, type FileSystem } from './fs';
 import { takeEarlyWorker } from './earlyWorker';
 import { noteWalkAhead } from './readAhead';
 import { LOCK_PREFIX, LOCK_WAIT_MS } from './opfsLocks';
@@ -205,35 +205,23 @@ export class OpfsFileSystem implements FileSystem {
       }
       throw error;
     }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.delete(path);
-        } finally {
-          release();
-          this.heldLocks.delete(path);
-        }
+    return releasedOnce(
+      () => this.delete(path),
+      () => {
+        release();
+        this.heldLocks.delete(path);
       },
-    };
+    );
   }
 
   /** A lock the worker took ahead and holds for this page: it lets go of it when asked, or when it ends. */
   private earlyLock(ahead: HeadStart, box: EarlyBox): FileLock {
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.call({ op: 'unlock', path: box.lock, handle: ahead.released(box) });
-        } finally {
-          this.heldLocks.delete(box.lock);
-        }
+    return releasedOnce(
+      async () => {
+        await this.call({ op: 'unlock', path: box.lock, handle: ahead.released(box) });
       },
-    };
+      () => this.heldLocks.delete(box.lock),
+    );
   }
 
   /** Ends the worker, every open file and every lock, as closing the tab would. */
