@@ -31,6 +31,7 @@ import { SplashPage, startSplashAhead } from './features/startup/SplashPage';
 import { StartupFailure } from './features/startup/StartupFailure';
 import { noteBootSpinnerStart, removeBootSplash, rememberSplashTheme, takeAppStylesIntoUse } from './widgets/bootSplash';
 import { lazyPage } from './toolkit/lazyPage';
+import { nextTask } from './toolkit/State';
 
 // Only the splash is in the start-up chunk: the main page's code is fetched when the splash prepares that page
 // for its pause, the others load on demand (the home tab prefetches them), the maintainers' upload page only
@@ -146,7 +147,7 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
   // The splash's bootstrap first: its first steps run before the first view is drawn (a task later), so that the
   // draw, where the view code runs cold, falls into the bootstrap's pause; index.html's splash covers until then.
   startSplashAhead(registry);
-  await nextTask();
+  await new Promise<void>((resolve) => nextTask(resolve));
   noteBootSpinnerStart();
   // The font faces go in with the first view, whose frame works out every style anyway.
   takeAppStylesIntoUse();
@@ -167,18 +168,6 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
   // Not awaited; a platform that refuses the lock (a desktop browser, say) leaves the app as it is.
   platform.orientation.lockPortraitUp().catch((error: unknown) => console.error('Error locking the orientation: ', error));
   return registry;
-}
-
-/** The next task of the event loop: what the microtasks queued so far lead to runs before it. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 function describeFailure(error: unknown): string {

@@ -83,7 +83,7 @@ export abstract class State {
 }
 
 /** The next task of the event loop: a message, which the browser runs after the frame it was posted in has rendered. */
-function nextTask(callback: () => void): void {
+export function nextTask(callback: () => void): void {
   if (typeof MessageChannel !== 'function') {
     setTimeout(callback, 0);
     return;

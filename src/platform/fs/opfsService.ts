@@ -349,8 +349,7 @@ async function perform(call: OpfsCall): Promise<unknown> {
       try {
         await removeFile(call.path);
       } finally {
-        earlyLocks.get(call.path)?.();
-        earlyLocks.delete(call.path);
+        letGoEarlyLock(call.path);
       }
       return undefined;
   }
@@ -368,6 +367,11 @@ async function removeFile(path: string): Promise<void> {
 
 /** Locks the start-up work took, each with the function that lets go of its Web Lock. */
 const earlyLocks = new Map<string, () => void>();
+
+function letGoEarlyLock(path: string): void {
+  earlyLocks.get(path)?.();
+  earlyLocks.delete(path);
+}
 
 /** Takes the lock as the page's file system would (same name, same wait); false when another tab holds it. */
 async function takeLock(path: string): Promise<boolean> {
@@ -396,8 +400,7 @@ async function earlyBox(paths: EarlyBoxPaths, walk: EarlyWork['walk'], transfer:
   try {
     await fileHandle(paths.lock, true);
   } catch {
-    earlyLocks.get(paths.lock)?.();
-    earlyLocks.delete(paths.lock);
+    letGoEarlyLock(paths.lock);
     return done;
   }
   done.locked = true;
@@ -436,8 +439,7 @@ async function early(work: EarlyWork): Promise<{ outcome: EarlyOutcome; transfer
 function undo(outcome: EarlyOutcome): void {
   for (const box of outcome.boxes) {
     if (box.handle !== undefined) close(box.handle);
-    earlyLocks.get(box.lock)?.();
-    earlyLocks.delete(box.lock);
+    letGoEarlyLock(box.lock);
   }
 }
 
