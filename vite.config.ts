@@ -72,6 +72,14 @@ function splashFirst(): Plugin {
           return '';
         });
         rest = rest.replaceAll('<link rel="preload" as="font"', `<link ${AFTER_FRAME_REL}="preload" as="font"`);
+        // The spinner's clock note goes into the start script below: each script the parser meets before the first
+        // frame is compiled and run on its own and makes the parser stop and start again.
+        let spinnerClock = '';
+        rest = rest.replace(/\s*<script id="boot-spinner-clock">([\s\S]*?)<\/script>/, (_tag, body: string) => {
+          spinnerClock = body.trim();
+          return '';
+        });
+        if (!spinnerClock) throw new Error('splash-first: index.html has no script that notes the spinner');
         let entry = '';
         rest = rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           entry = src;
@@ -84,7 +92,7 @@ function splashFirst(): Plugin {
         // bundle follows a task after the frame. A tab opened in the background draws no frame until it is shown,
         // so there all start at once.
         const start =
-          `<script>(function () { ${earlyWorkerScript(`/${worker}`)} function start() { ` +
+          `<script>(function () { ${earlyWorkerScript(`/${worker}`)} })();\n${spinnerClock}\n${SERVICE_WORKER_REGISTRATION}\n(function () { function start() { ` +
           `var held = document.querySelectorAll('link[${AFTER_FRAME_REL}]'); for (var i = 0; i < held.length; i++) { ` +
           `held[i].rel = held[i].getAttribute('${AFTER_FRAME_REL}'); held[i].removeAttribute('${AFTER_FRAME_REL}'); } ` +
           `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
@@ -96,6 +104,14 @@ function splashFirst(): Plugin {
     },
   };
 }
+
+/**
+ * The service worker's registration, once the page has loaded (as the offline plugin's own inline line does).
+ * Written into the start script at the end of the body rather than as a script of its own in the head, where the
+ * parser would stop for it before it reaches the splash.
+ */
+const SERVICE_WORKER_REGISTRATION =
+  "if ('serviceWorker' in navigator) window.addEventListener('load', function () { navigator.serviceWorker.register('/sw.js', { scope: '/' }); });";
 
 /**
  * Holds the web manifest back until the app has drawn its own screen (widgets/bootSplash lets it in): once it
@@ -181,12 +197,12 @@ export default defineConfig(({ mode }) => {
       splashFirst(),
       VitePWA({
         registerType: 'autoUpdate',
-        // Registered from a line inside index.html: a script file of its own would be a blocking fetch in the head
-        // that holds the splash's first frame back until the service worker has answered it.
-        injectRegister: 'inline',
+        // Registered from index.html's start script (splashFirst): a script file of its own would be a blocking fetch
+        // in the head that holds the splash's first frame back until the service worker has answered it.
+        injectRegister: false,
         devOptions: { enabled: false },
         workbox: {
-          // A new version takes over at once, as the update mode says (with the registration inline the plugin no
+          // A new version takes over at once, as the update mode says (with the registration our own the plugin no
           // longer sets these itself).
           skipWaiting: true,
           clientsClaim: true,

@@ -29,7 +29,7 @@ function documentWithBootSpinner(startTime: number | null | undefined, window: R
 /** Runs the inline script of index.html that notes the spinner's start, up to its first frame. */
 function runIndexScript(animations: unknown[]): { window: Record<string, unknown>; frame: () => void } {
   const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
-  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!).find((body) => body.includes('getAnimations'));
+  const script = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]!).find((body) => body.includes('getAnimations'));
   if (!script) throw new Error('index.html has no script that notes the spinner');
   const window: Record<string, unknown> = {};
   let frame: () => void = () => {
