@@ -5,8 +5,10 @@ const unavailable = () => new UnavailableError('ads', 'a browser has no advertis
 
 /** A browser shows no advertisements: every request fails as unavailable. */
 export class WebAdvertising implements Advertising {
-  async initialize(): Promise<void> {
-    throw unavailable();
+  initialize(): Promise<void> {
+    // Rejected, not thrown: this runs in every start, and a page's first thrown exception costs the browser some
+    // milliseconds (about 7 at 4x slowdown) that a rejection does not.
+    return Promise.reject(unavailable());
   }
 
   async requestConsentInfoUpdate(): Promise<void> {
