@@ -22,7 +22,7 @@ import { takeEarlyBoxWalker } from './helper/boxWalk';
 import { MyDB } from './helper/MyDB';
 import { PreferencesHelper } from './helper/PreferencesHelper';
 import { NavigatorKey, PlatformKey } from './helper/appObjects';
-import { buildThemeWhenIdle, themeFor } from './helper/themes';
+import { themeFor } from './helper/themes';
 import { CategoryService } from './service/CategoryService';
 import { SelectionService } from './service/SelectionService';
 import { CloudStore } from './service/CloudStore';
@@ -114,9 +114,6 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
     get: (key) => platform.preferences.getString(key),
     set: (key, locale) => platform.preferences.setString(key, locale),
   });
-  // The store waits on its files, leaving the main thread idle: the theme of the mode index.html drew its splash
-  // in (the stored one, but for a first start) is built meanwhile, not in the first render.
-  buildThemeWhenIdle(document.documentElement.classList.contains('dark'));
   const db = new MyDB();
   await db.initializeBoxes(platform.fileSystem, takeEarlyBoxWalker());
 

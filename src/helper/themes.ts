@@ -105,12 +105,3 @@ const built: { light?: Theme; dark?: Theme } = {};
 export function themeFor(isDarkMode: boolean): Theme {
   return isDarkMode ? (built.dark ??= buildTheme(true)) : (built.light ??= buildTheme(false));
 }
-
-/**
- * Builds the theme of a mode in the browser's next idle period (a pure build, kept for `themeFor`), so that
- * the first render finds it ready; where there are no idle periods, the first `themeFor` builds it as ever.
- */
-export function buildThemeWhenIdle(isDarkMode: boolean): void {
-  if (typeof requestIdleCallback !== 'function') return;
-  requestIdleCallback(() => void themeFor(isDarkMode));
-}
