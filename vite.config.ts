@@ -72,29 +72,27 @@ function splashFirst(): Plugin {
           return '';
         });
         rest = rest.replaceAll('<link rel="preload" as="font"', `<link ${AFTER_FRAME_REL}="preload" as="font"`);
-        // The spinner's clock note goes into the start script below: each script the parser meets before the first
-        // frame is compiled and run on its own and makes the parser stop and start again.
-        let spinnerClock = '';
-        rest = rest.replace(/\s*<script id="boot-spinner-clock">([\s\S]*?)<\/script>/, (_tag, body: string) => {
-          spinnerClock = body.trim();
-          return '';
-        });
-        if (!spinnerClock) throw new Error('splash-first: index.html has no script that notes the spinner');
         let entry = '';
         rest = rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           entry = src;
           return `${styles}<link ${AFTER_FRAME_REL}="preload" as="script" crossorigin href="${src}">`;
         });
         if (!entry) throw new Error('splash-first: index.html has no entry script');
+        // On a page the service worker serves, the font files and their style sheet come from its cache within
+        // milliseconds, while each answer costs this thread a few tasks: they wait for the app's splash to be drawn
+        // (widgets/bootSplash lets them in, inside the splash's pause, long before the main page draws a letter). A
+        // first visit fetches them from the network at once.
         // At the end of the body, so that the frame it waits for is one that has the splash: asked for from the
         // head, the frame can come while the parser pauses before the body and show nothing. The file-system worker
         // starts at once: started after that frame, its work on the boxes ended after the store asked for it. The
         // bundle follows a task after the frame. A tab opened in the background draws no frame until it is shown,
         // so there all start at once.
         const start =
-          `<script>(function () { ${earlyWorkerScript(`/${worker}`)} })();\n${spinnerClock}\n${SERVICE_WORKER_REGISTRATION}\n(function () { function start() { ` +
+          `<script>(function () { ${earlyWorkerScript(`/${worker}`)} })();\n${SERVICE_WORKER_REGISTRATION}\n(function () { function start() { ` +
+          `var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller); ` +
           `var held = document.querySelectorAll('link[${AFTER_FRAME_REL}]'); for (var i = 0; i < held.length; i++) { ` +
-          `held[i].rel = held[i].getAttribute('${AFTER_FRAME_REL}'); held[i].removeAttribute('${AFTER_FRAME_REL}'); } ` +
+          `var rel = held[i].getAttribute('${AFTER_FRAME_REL}'); held[i].removeAttribute('${AFTER_FRAME_REL}'); ` +
+          `if (cached && held[i].as !== 'script') held[i].setAttribute('${HELD_REL}', rel); else held[i].rel = rel; } ` +
           `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
           `s.src = ${JSON.stringify(entry)}; document.head.appendChild(s); }); } ` +
           `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;

@@ -75,9 +75,20 @@ describe('the app served by npm start', () => {
     await context.setOffline(true);
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
+    // In the frame that first shows the home tiles, the faces they are drawn in are there, not a fallback (the page
+    // served from the cache asks for them only once its splash is drawn).
+    await page.addInitScript(() => {
+      const look = () => {
+        if (!document.querySelector('[data-route] [data-testid="main-card"]')) return requestAnimationFrame(look);
+        const loaded = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Montserrat' && face.status === 'loaded' && /U\+0-FF\b/i.test(face.unicodeRange));
+        (window as unknown as { facesAtTiles: string[] }).facesAtTiles = loaded.map((face) => `${face.weight} ${face.style}`).sort();
+      };
+      requestAnimationFrame(look);
+    });
     await page.reload();
     await page.locator('[data-route="mainpage"]').waitFor();
     await page.getByText('First steps').first().waitFor();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { facesAtTiles?: string[] }).facesAtTiles)).toEqual(['400 italic', '400 normal', '700 normal']);
     expect(await page.getByText('Daily life').count()).toBeGreaterThan(0);
     expect(await page.getByText('No Data Available').count()).toBe(0);
     // index.html's file-system worker opened and walked the boxes ahead, and the app took it over rather than

@@ -7,28 +7,20 @@ export const BOOT_SPLASH_ID = 'boot-splash';
 /** One full turn of the splash spinner. */
 export const SPINNER_TURN_MS = 1000;
 
-/**
- * Where index.html notes when its spinner started turning (a number on the document's clock): it asks in the
- * splash's first frame, whose styles the browser works out then anyway, and notes the start once it is known.
- */
-export const BOOT_SPINNER_START_KEY = '__bootSpinnerStart';
-
 /** When the spinner of index.html started turning, on the document's clock; undefined once it is gone. */
 function bootSpinnerStart(doc: Document): number | undefined {
   const spinner = doc.querySelector(`#${BOOT_SPLASH_ID} .spinner`);
-  if (!spinner) return undefined;
-  const noted = (doc.defaultView as unknown as Record<string, unknown> | null)?.[BOOT_SPINNER_START_KEY];
-  if (typeof noted === 'number') return noted;
-  // Not noted (a page drawn in the background, say): asking the element makes the browser work out the styles.
-  const start = typeof spinner.getAnimations === 'function' ? spinner.getAnimations()[0]?.startTime : undefined;
+  // Asking the element makes the browser work out the styles of the page as it stands.
+  const start = spinner && typeof spinner.getAnimations === 'function' ? spinner.getAnimations()[0]?.startTime : undefined;
   return typeof start === 'number' ? start : undefined;
 }
 
 const notedSpinnerStarts = new WeakMap<Document, number>();
 
 /**
- * Notes when index.html's spinner started, before the app's first view goes in: asked then, the element would make
- * the browser first work out every style of the new view. What index.html noted is taken without asking at all.
+ * Notes when index.html's spinner started, before the app's first view goes in (asked once the view is in, the
+ * element would make the browser first work out every style of the new view). Asked from index.html's first frame
+ * instead, it cost that frame some milliseconds at 4x slowdown; asked here it falls into the splash's pause.
  */
 export function noteBootSpinnerStart(doc: Document = document): void {
   const start = bootSpinnerStart(doc);
@@ -47,8 +39,9 @@ export function spinOnDocumentClock(element: Element, doc: Document = document):
 }
 
 /**
- * The attribute under which the built index.html keeps the `rel` of links it holds back until the app has drawn
- * (the web manifest, whose icon the browser would otherwise fetch and decode during the start-up steps).
+ * The attribute under which the built index.html keeps the `rel` of links it holds back until the app has drawn:
+ * the web manifest, whose icon the browser would otherwise fetch and decode during the start-up steps, and on a
+ * page the service worker serves the font files and their style sheet.
  */
 export const HELD_REL = 'data-held-rel';
 
