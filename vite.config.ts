@@ -46,9 +46,9 @@ const AFTER_FRAME_REL = 'data-after-frame-rel';
 /**
  * Lets the browser draw index.html's splash before the bundle runs: the file-system worker (platform/fs/earlyWorker,
  * built from helper/boxWalkWorker, which opens the start-up's boxes ahead as it starts) starts once the splash has
- * been read; the links that frame does not need, the entry's preload among them, right after the frame (the entry's
- * half-megabyte response, taken in on the main thread while the page was read, held the first frame back by
- * 10–16 ms at 4x), and the entry a task later. The entry is fetched as a plain script preload, not a module preload: a
+ * been read, the entry's fetch once nothing is left to read (its half-megabyte response, taken in on the main thread
+ * while the page was read, held the first frame back by 10–16 ms at 4x), the links that frame does not need after
+ * it, and the entry a task after the frame. The entry is fetched as a plain script preload, not a module preload: a
  * module preload compiles the whole chunk on the main thread as soon as it arrives (before the first frame) and,
  * served by the service worker, never takes the compiled code the browser keeps beside the cached file, so every
  * start compiled it anew.
@@ -75,29 +75,32 @@ function splashFirst(): Plugin {
         let entry = '';
         rest = rest.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           entry = src;
-          return `${styles}<link ${AFTER_FRAME_REL}="preload" as="script" crossorigin href="${src}">`;
+          return styles;
         });
         if (!entry) throw new Error('splash-first: index.html has no entry script');
-        // On a page the service worker serves, the font files and their style sheet come from its cache within
-        // milliseconds, while each answer costs this thread a few tasks: they wait for the app's splash to be drawn
-        // (widgets/bootSplash lets them in, inside the splash's pause, long before the main page draws a letter). A
-        // first visit fetches them from the network at once.
         // At the end of the body, so that the frame it waits for is one that has the splash: asked for from the
         // head, the frame can come while the parser pauses before the body and show nothing. The file-system worker
         // starts at once: started after that frame, its work on the boxes ended after the store asked for it. The
-        // bundle follows a task after the frame. A tab opened in the background draws no frame until it is shown,
-        // so there all start at once.
+        // entry's fetch starts next, as the parser reaches its preload after the script, with nothing left to read
+        // (asked for from the head, its response was taken in while the page was read and held the first frame
+        // back); the entry runs a task after the frame. The held links follow that frame: the font files and their
+        // style sheet, which on a page the service worker serves come from its cache within milliseconds while each
+        // answer costs this thread a few tasks, wait there for the app's splash to be drawn (widgets/bootSplash lets
+        // them in, inside the splash's pause, long before the main page draws a letter); a first visit fetches them
+        // from the network at once. A tab opened in the background draws no frame until it is shown, so there all
+        // start at once.
         const start =
           `<script>(function () { ${earlyWorkerScript(`/${worker}`)} })();\n${SERVICE_WORKER_REGISTRATION}\n(function () { function start() { ` +
           `var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller); ` +
           `var held = document.querySelectorAll('link[${AFTER_FRAME_REL}]'); for (var i = 0; i < held.length; i++) { ` +
           `var rel = held[i].getAttribute('${AFTER_FRAME_REL}'); held[i].removeAttribute('${AFTER_FRAME_REL}'); ` +
-          `if (cached && held[i].as !== 'script') held[i].setAttribute('${HELD_REL}', rel); else held[i].rel = rel; } ` +
+          `if (cached) held[i].setAttribute('${HELD_REL}', rel); else held[i].rel = rel; } ` +
           `setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; ` +
           `s.src = ${JSON.stringify(entry)}; document.head.appendChild(s); }); } ` +
           `if (document.visibilityState === 'hidden') start(); else requestAnimationFrame(function () { setTimeout(start); }); })();</script>`;
         if (!rest.includes('</body>')) throw new Error('splash-first: index.html has no body end');
-        return rest.replace('</body>', `  ${start}\n  </body>`);
+        const preload = `<link rel="preload" as="script" crossorigin href="${entry}">`;
+        return rest.replace('</body>', `  ${start}\n    ${preload}\n  </body>`);
       },
     },
   };
