@@ -14,12 +14,20 @@ let started: ProviderRegistry | undefined;
 
 let container: HTMLDivElement;
 let root: Root;
+let rootsOpened: number;
 
 beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
+  rootsOpened = 0;
 });
+
+/** The test's root, as the page's start opens it. */
+function openRoot(): Root {
+  rootsOpened += 1;
+  return root;
+}
 
 afterEach(async () => {
   act(() => root.unmount());
@@ -30,7 +38,7 @@ afterEach(async () => {
 });
 
 async function start(platform: FakePlatform): Promise<void> {
-  started = await act(() => main(platform, root));
+  started = await act(() => main(platform, openRoot));
 }
 
 describe('main', () => {
@@ -52,25 +60,26 @@ describe('main', () => {
     expect(platform.orientation.lockRequests).toBe(1);
   });
 
-  it("starts the splash's bootstrap before the first view is drawn, and the page drawn takes that bootstrap over", async () => {
+  it("starts the splash's bootstrap before the root is made and drawn, and the page drawn takes that bootstrap over", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const platform = createFakePlatform();
-    const drawnAtAsk: number[] = [];
+    const atAsk: Array<[opened: number, drawn: number]> = [];
     const ask = platform.network.getStatus.bind(platform.network);
     vi.spyOn(platform.network, 'getStatus').mockImplementation(() => {
-      drawnAtAsk.push(container.childElementCount);
+      atAsk.push([rootsOpened, container.childElementCount]);
       return ask();
     });
     await start(platform);
     expect(container.querySelector('[data-route="/"]')).not.toBeNull();
-    expect(drawnAtAsk).toEqual([0]);
+    expect(atAsk).toEqual([[0, 0]]);
+    expect(rootsOpened).toBe(1);
   });
 
   it('waits for the answer to the permission prompt before the app runs', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const platform = createFakePlatform();
     const answer = platform.push.holdPermissionAnswer();
-    const running = act(() => main(platform, root));
+    const running = act(() => main(platform, openRoot));
     await vi.waitFor(() => expect(platform.push.permissionRequests).toBe(1));
     expect(container.childElementCount).toBe(0);
     answer();
@@ -113,7 +122,7 @@ describe('main', () => {
     vi.spyOn(platform.fileSystem, 'documentsDir').mockRejectedValue(new Error('no documents folder'));
     await expect(start(platform)).rejects.toThrow('no documents folder');
     expect(platform.push.permissionRequests).toBe(0);
-    expect(container.childElementCount).toBe(0);
+    expect([rootsOpened, container.childElementCount]).toEqual([0, 0]);
   });
 });
 

@@ -105,7 +105,7 @@ export function MyApp() {
 }
 
 /** The start-up sequence: each step waits for the one before, except the orientation request. Gives back the app-wide objects. */
-export async function main(platform: Platform, root: Root): Promise<ProviderRegistry> {
+export async function main(platform: Platform, openRoot: () => Root): Promise<ProviderRegistry> {
   const cloud = await initializeCloudPlatform();
   configureAdUnits(deviceAdUnits(buildSettings.adUnits));
   startAdvertising(platform.ads);
@@ -145,6 +145,8 @@ export async function main(platform: Platform, root: Root): Promise<ProviderRegi
   // draw, where the view code runs cold, falls into the bootstrap's pause; index.html's splash covers until then.
   startSplashAhead(registry);
   await new Promise<void>((resolve) => nextTask(resolve));
+  // Made here, inside the pause: making the root sets up the renderer's listeners for every kind of event.
+  const root = openRoot();
   noteBootSpinnerStart();
   // The font faces go in with the first view, whose frame works out every style anyway.
   takeAppStylesIntoUse();
@@ -174,14 +176,16 @@ function describeFailure(error: unknown): string {
 async function boot(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  const root = createRoot(container);
+  // One root, whether the start gets as far as drawing the app or fails before.
+  let root: Root | undefined;
+  const openRoot = () => (root ??= createRoot(container));
   try {
-    await main(await createPlatform(), root);
+    await main(await createPlatform(), openRoot);
   } catch (error) {
     console.error(error);
     removeBootSplash();
     takeAppStylesIntoUse();
-    root.render(<StartupFailure reason={describeFailure(error)} />);
+    openRoot().render(<StartupFailure reason={describeFailure(error)} />);
   }
 }
 
