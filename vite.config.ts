@@ -46,9 +46,8 @@ const AFTER_FRAME_REL = 'data-after-frame-rel';
 /**
  * Lets the browser draw index.html's splash before the bundle runs: the file-system worker (platform/fs/earlyWorker,
  * built from helper/boxWalkWorker, which opens the start-up's boxes ahead as it starts) starts once the splash has
- * been read, the entry's fetch once nothing is left to read (its half-megabyte response, taken in on the main thread
- * while the page was read, held the first frame back by 10–16 ms at 4x), the links that frame does not need after
- * it, and the entry a task after the frame. The entry is fetched as a plain script preload, not a module preload: a
+ * been read; the entry's fetch as the page arrives (see below); the links that frame does not need after it, and the
+ * entry a task after the frame. The entry is fetched as a plain script preload, not a module preload: a
  * module preload compiles the whole chunk on the main thread as soon as it arrives (before the first frame) and,
  * served by the service worker, never takes the compiled code the browser keeps beside the cached file, so every
  * start compiled it anew.
@@ -81,9 +80,10 @@ function splashFirst(): Plugin {
         // At the end of the body, so that the frame it waits for is one that has the splash: asked for from the
         // head, the frame can come while the parser pauses before the body and show nothing. The file-system worker
         // starts at once: started after that frame, its work on the boxes ended after the store asked for it. The
-        // entry's fetch starts next, as the parser reaches its preload after the script, with nothing left to read
-        // (asked for from the head, its response was taken in while the page was read and held the first frame
-        // back); the entry runs a task after the frame. The held links follow that frame: the font files and their
+        // entry's preload, a link after the script, is found by the browser's look-ahead as the page arrives: in
+        // traces its answer is in before the page is parsed, and at 4x both the first frame and the home tiles came
+        // sooner (12 and 53 ms, n=16) than with the fetch let in after the frame, when the compile waited for it.
+        // The entry runs a task after the frame. The held links follow that frame: the font files and their
         // style sheet, which on a page the service worker serves come from its cache within milliseconds while each
         // answer costs this thread a few tasks, wait there for the app's splash to be drawn (widgets/bootSplash lets
         // them in, inside the splash's pause, long before the main page draws a letter); a first visit fetches them
