@@ -2,14 +2,15 @@
 // navigation, with and without a 4x CPU slowdown; medians of 10 starts. The repeat starts run offline from
 // the service worker's cache with 1,000 stories in the local store; the first visits load every file anew
 // (no content server answers, so the splash page falls back to the same store). Also prints what the first
-// screen downloads, gzip-compressed, against its budget.
+// screen downloads, gzip-compressed, against its budget. The browser is driven over a bare DevTools connection
+// (./cdp), which puts nothing of its own into the page before its first frame.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { launch, openTab, waitFor, type Browser, type Tab } from './cdp';
 
 const STARTS = 10;
 const STORIES = 1_000;
@@ -96,65 +97,69 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-async function measureStart(context: BrowserContext, url: string, rate: number, offline = false): Promise<{ times: StartTimes; page: Page }> {
-  const page = await context.newPage();
-  await page.setViewportSize(VIEWPORT);
-  // A tab in the background gets no animation frames.
-  await page.bringToFront();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  if (offline) {
-    // The context's offline switch does not reach navigator.onLine of a page opened after it (the app would take
-    // its online path and fail its fetch); the page's own emulation does, as on a device without a connection.
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+/** As the test tool blocks them: the first visits measure the app's start without the worker's install alongside. */
+const BLOCK_SERVICE_WORKERS = 'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => {};';
+
+async function measureStart(browser: Browser, url: string, rate: number, options: { offline?: boolean; browserContextId?: string } = {}): Promise<{ times: StartTimes; tab: Tab }> {
+  const tab = await openTab(browser, VIEWPORT, options.browserContextId);
+  await tab.send('Emulation.setCPUThrottlingRate', { rate });
+  if (options.offline) {
+    // The page's own emulation reaches navigator.onLine, as on a device without a connection.
+    await tab.send('Network.enable');
+    await tab.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   }
-  await page.addInitScript(WATCH_START);
-  if (process.env.STARTUP_BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.text()));
-  // Polling from the runner (waitForFunction) would put the runner's own script into the page at its load event, in
-  // the middle of the start; the page's console line costs nothing there.
-  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === TILES_SHOWN, timeout: 60_000 });
-  await page.goto(url);
-  await shown
-    .catch(async (error: unknown) => {
-      const seen = await page.evaluate(() => ({ marks: (window as unknown as { startMarks: unknown }).startMarks, cards: document.querySelectorAll('[data-testid="main-card"]').length, text: document.body.innerText.slice(0, 300) }));
-      throw new Error(`No home tiles: ${JSON.stringify(seen)}`, { cause: error });
+  // The page domain runs the scripts added for new documents only while it is enabled.
+  await tab.send('Page.enable');
+  await tab.send('Page.addScriptToEvaluateOnNewDocument', { source: options.offline ? WATCH_START : `${BLOCK_SERVICE_WORKERS}\n${WATCH_START}` });
+  // Polling from the runner would put the runner's own script into the page in the middle of the start; the page's
+  // console line costs nothing there.
+  let stop = () => {};
+  const shown = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('No console line for the home tiles within 60 s')), 60_000);
+    const off = browser.on('Runtime.consoleAPICalled', (event: { args: { value?: unknown }[] }, sessionId) => {
+      if (sessionId === tab.sessionId && event.args[0]?.value === TILES_SHOWN) {
+        clearTimeout(timer);
+        resolve();
+      }
     });
-  const times = await page.evaluate(() => {
-    const marks = (window as unknown as { startMarks: { splash?: number; appSplash?: number; mainPage?: number; tiles: number } }).startMarks;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-    return {
-      firstPaint: paint?.startTime ?? Number.NaN,
-      splash: marks.splash ?? Number.NaN,
-      appSplash: marks.appSplash ?? Number.NaN,
-      mainPage: marks.mainPage ?? Number.NaN,
-      tiles: marks.tiles,
+    stop = () => {
+      clearTimeout(timer);
+      off();
     };
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { times, page };
+  await tab.send('Runtime.enable');
+  await tab.send('Page.navigate', { url });
+  await shown
+    .catch(async (error: unknown) => {
+      const seen = await tab.evaluate(`({ marks: window.startMarks, cards: document.querySelectorAll('[data-testid="main-card"]').length, text: document.body.innerText.slice(0, 300) })`);
+      throw new Error(`No home tiles: ${JSON.stringify(seen)}`, { cause: error });
+    })
+    .finally(stop);
+  const times = await tab.evaluate<StartTimes>(`(() => {
+    const marks = window.startMarks;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+    return { firstPaint: paint ? paint.startTime : NaN, splash: marks.splash ?? NaN, appSplash: marks.appSplash ?? NaN, mainPage: marks.mainPage ?? NaN, tiles: marks.tiles };
+  })()`);
+  await tab.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { times, tab };
 }
 
-async function seedStore(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('seed page error:', error));
-  await page.goto(`${origin}/bench/startup.seed.html`);
-  await page.waitForFunction(() => 'startupSeed' in window);
-  await page.evaluate((stories) => window.startupSeed(stories), STORIES);
-  await page.close();
+async function seedStore(browser: Browser, origin: string, browserContextId?: string): Promise<void> {
+  const tab = await openTab(browser, VIEWPORT, browserContextId);
+  await tab.send('Page.navigate', { url: `${origin}/bench/startup.seed.html` });
+  await waitFor(tab, `'startupSeed' in window`);
+  await tab.evaluate(`window.startupSeed(${STORIES})`);
+  await tab.close();
 }
 
 /** The gzip size of the scripts and styles the page had fetched from the app by the time the tiles showed. */
-async function firstLoadGzip(page: Page, outDir: string): Promise<{ bytes: number; files: string[] }> {
-  const paths = await page.evaluate(() => {
-    const tiles = (window as unknown as { startMarks: { tiles: number } }).startMarks.tiles;
-    return performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= tiles)
-      .map((entry) => new URL(entry.name))
-      .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname))
-      .map((url) => url.pathname);
-  });
+async function firstLoadGzip(tab: Tab, outDir: string): Promise<{ bytes: number; files: string[] }> {
+  const paths = await tab.evaluate<string[]>(`performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime <= window.startMarks.tiles)
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && /\\.(js|css)$/.test(url.pathname))
+    .map((url) => url.pathname)`);
   const files = [...new Set(paths)];
   let bytes = 0;
   for (const path of files) bytes += gzipSync(await readFile(join(outDir, path))).length;
@@ -174,8 +179,13 @@ await build({
   worker: { format: 'es' },
   build: { outDir, emptyOutDir: false, assetsDir: 'bench-assets', rollupOptions: { input: join(root, 'bench/startup.seed.html') } },
 });
+let serverClosed = false;
+const closeServer = async () => {
+  if (serverClosed) return;
+  serverClosed = true;
+  await server.close();
+};
 const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
-const launchArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 try {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server did not report its port');
@@ -184,46 +194,44 @@ try {
   const results: Record<string, Record<number, StartTimes[]>> = { first: { 1: [], 4: [] }, repeat: { 1: [], 4: [] } };
   let gzip: { bytes: number; files: string[] } | undefined;
 
-  // First visits: a fresh profile each, its store filled first; nothing of the app is cached.
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: launchArgs });
+  // First visits: a fresh browser context each, its store filled first; nothing of the app is cached.
+  const browser = await launch(chromiumPath, join(scratch, 'first-visits'));
   try {
     for (const rate of RATES) {
       for (let i = 0; i < STARTS; i++) {
-        const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-        await seedStore(context, origin);
-        const { times, page } = await measureStart(context, appUrl, rate);
+        const { browserContextId } = await browser.send('Target.createBrowserContext');
+        await seedStore(browser, origin, browserContextId);
+        const { times, tab } = await measureStart(browser, appUrl, rate, { browserContextId });
         results.first![rate]!.push(times);
-        if (!gzip && rate === 1) gzip = await firstLoadGzip(page, outDir);
-        await context.close();
+        if (!gzip && rate === 1) gzip = await firstLoadGzip(tab, outDir);
+        await browser.send('Target.disposeBrowserContext', { browserContextId });
       }
     }
   } finally {
     await browser.close();
   }
 
-  // Repeat starts: one profile; the first visit installs the service worker, then every start is offline.
-  const profile = join(scratch, 'profile');
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: launchArgs, viewport: VIEWPORT });
+  // Repeat starts: one profile; the first visit installs the service worker, then every start is offline, with
+  // the server gone, so nothing but the service worker and the store can answer.
+  const repeat = await launch(chromiumPath, join(scratch, 'profile'));
   try {
-    await seedStore(context, origin);
-    const install = await context.newPage();
-    await install.goto(appUrl);
-    await install.locator('[data-testid="main-card"]').first().waitFor({ timeout: 60_000 });
-    await install.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await install.waitForLoadState('networkidle');
+    await seedStore(repeat, origin);
+    const install = await openTab(repeat, VIEWPORT);
+    await install.send('Page.navigate', { url: appUrl });
+    await waitFor(install, `document.querySelector('[data-testid="main-card"]')`);
+    await install.evaluate(`navigator.serviceWorker.ready.then(() => undefined)`);
+    await waitFor(install, 'navigator.serviceWorker.controller');
     await install.close();
-    await context.setOffline(true);
+    await closeServer();
     for (const rate of RATES) {
       for (let i = 0; i < STARTS; i++) {
-        const { times, page } = await measureStart(context, appUrl, rate, true);
+        const { times, tab } = await measureStart(repeat, appUrl, rate, { offline: true });
         results.repeat![rate]!.push(times);
-        await page.close();
+        await tab.close();
       }
     }
   } finally {
-    await context.close();
+    await repeat.close();
   }
 
   console.log(`\nChromium, ${VIEWPORT.width}x${VIEWPORT.height}, production build, medians of ${STARTS} starts (ms from navigation)`);
@@ -258,6 +266,6 @@ try {
   const runs = (kind: string, rate: number) => results[kind]![rate]!.map((run) => Math.round(run.tiles)).join(', ');
   console.log(`home tiles per start (ms): first visit 1x ${runs('first', 1)}; 4x ${runs('first', 4)}; repeat 1x ${runs('repeat', 1)}; 4x ${runs('repeat', 4)}`);
 } finally {
-  await server.close();
+  await closeServer();
   await rm(scratch, { recursive: true, force: true });
 }
