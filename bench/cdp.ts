@@ -22,6 +22,8 @@ export interface Tab {
   targetId: string;
   sessionId: string;
   send(method: string, params?: Params): Promise<Result>;
+  /** Resolves with the first `method` event of this tab that `test` accepts. */
+  nextEvent<T>(method: string, test: (params: T) => boolean, timeoutMs: number): Promise<T>;
   /** The value of `expression` in the page, promises awaited. */
   evaluate<T>(expression: string): Promise<T>;
   close(): Promise<void>;
@@ -125,6 +127,20 @@ export async function openTab(browser: Browser, viewport: { width: number; heigh
     targetId,
     sessionId,
     send,
+    nextEvent<T>(method: string, test: (params: T) => boolean, timeoutMs: number) {
+      return new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          off();
+          reject(new Error(`No ${method} event within ${timeoutMs} ms`));
+        }, timeoutMs);
+        const off = browser.on(method, (params: T, from) => {
+          if (from !== sessionId || !test(params)) return;
+          clearTimeout(timer);
+          off();
+          resolve(params);
+        });
+      });
+    },
     async evaluate<T>(expression: string) {
       const { result, exceptionDetails } = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
       if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);

@@ -113,28 +113,14 @@ async function measureStart(browser: Browser, url: string, rate: number, options
   await tab.send('Page.addScriptToEvaluateOnNewDocument', { source: options.offline ? WATCH_START : `${BLOCK_SERVICE_WORKERS}\n${WATCH_START}` });
   // Polling from the runner would put the runner's own script into the page in the middle of the start; the page's
   // console line costs nothing there.
-  let stop = () => {};
-  const shown = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('No console line for the home tiles within 60 s')), 60_000);
-    const off = browser.on('Runtime.consoleAPICalled', (event: { args: { value?: unknown }[] }, sessionId) => {
-      if (sessionId === tab.sessionId && event.args[0]?.value === TILES_SHOWN) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    stop = () => {
-      clearTimeout(timer);
-      off();
-    };
-  });
+  const shown = tab.nextEvent<{ args: { value?: unknown }[] }>('Runtime.consoleAPICalled', (event) => event.args[0]?.value === TILES_SHOWN, 60_000);
   await tab.send('Runtime.enable');
   await tab.send('Page.navigate', { url });
   await shown
     .catch(async (error: unknown) => {
       const seen = await tab.evaluate(`({ marks: window.startMarks, cards: document.querySelectorAll('[data-testid="main-card"]').length, text: document.body.innerText.slice(0, 300) })`);
       throw new Error(`No home tiles: ${JSON.stringify(seen)}`, { cause: error });
-    })
-    .finally(stop);
+    });
   const times = await tab.evaluate<StartTimes>(`(() => {
     const marks = window.startMarks;
     const paint = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
